@@ -1,0 +1,143 @@
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  StackActions,
+  CommonActions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { log, describe } from './log';
+
+/** Key under which a non-text parameter map travels with a route; it never appears in the URL. */
+export const ATTACHED = '__extra';
+
+export type RouteParams = { [key: string]: unknown } | undefined;
+
+export const TAB_ROUTES = ['Home', 'valuation', 'mine'] as const;
+export type TabRouteName = (typeof TAB_ROUTES)[number];
+
+/** Route table in declaration order: path and name. */
+export const ROUTES = [
+  { path: '/login', name: 'Login' },
+  { path: '/', name: 'Home' },
+  { path: '/valuation', name: 'valuation' },
+  { path: '/MinePage', name: 'mine' },
+  { path: '/Record', name: 'Record' },
+  { path: '/Accdetails', name: 'Accdetails' },
+  { path: '/Status', name: 'Status' },
+  { path: '/Result', name: 'Result' },
+  { path: '/Helpcenter', name: 'Helpcenter' },
+  { path: '/Rankinglist', name: 'Rankinglist' },
+  { path: '/Accountlist', name: 'Accountlist' },
+  { path: '/Vidualrank', name: 'Vidualrank' },
+  { path: '/Settings', name: 'Settings' },
+  { path: '/Agreemen', name: 'Agreemen' },
+  { path: '/Logout', name: 'Logout' },
+] as const;
+
+export type RouteName = (typeof ROUTES)[number]['name'];
+export type PageRouteName = Exclude<RouteName, TabRouteName>;
+
+export type TabParamList = { [K in TabRouteName]: RouteParams };
+export type RootStackParamList = { Shell: { screen?: TabRouteName; params?: RouteParams } | undefined } & {
+  [K in PageRouteName]: RouteParams;
+};
+
+const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** Reach for the root navigator from code that has no screen of its own. */
+export const GlobalContext = {
+  navigatorKey,
+  get context() {
+    return navigatorKey.isReady() ? navigatorKey : undefined;
+  },
+};
+
+const pagePaths: Record<string, string> = {};
+const tabPaths: Record<string, string> = {};
+for (const route of ROUTES) {
+  const relative = route.path.slice(1);
+  if ((TAB_ROUTES as readonly string[]).includes(route.name)) tabPaths[route.name] = relative;
+  else pagePaths[route.name] = relative;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function stripAttached(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const { [ATTACHED]: _dropped, ...rest } = (route.params ?? {}) as Record<string, unknown>;
+      const nested = route.state ? stripAttached(route.state as AnyState) : undefined;
+      return {
+        ...route,
+        params: route.params ? rest : undefined,
+        ...(nested ? { state: nested } : {}),
+      };
+    }),
+  } as AnyState;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Shell',
+    screens: {
+      Shell: { screens: tabPaths },
+      ...pagePaths,
+    } as never,
+  },
+  getPathFromState(state, options) {
+    return getPathFromState(stripAttached(state as AnyState) as never, options);
+  },
+};
+
+export function isTabRoute(name: string): name is TabRouteName {
+  return (TAB_ROUTES as readonly string[]).includes(name);
+}
+
+function isTextMap(params: Record<string, unknown>): boolean {
+  return Object.values(params).every((value) => typeof value === 'string');
+}
+
+/** Push a route by name. All-text params travel as query parameters; any other map is attached whole. */
+export function navigateToName(name: string, params: Record<string, unknown> | null = null): void {
+  try {
+    if (!ROUTES.some((route) => route.name === name)) throw new Error(`no route named "${name}"`);
+    if (!navigatorKey.isReady()) throw new Error('navigator is not ready');
+    let routeParams: RouteParams;
+    if (params === null) routeParams = undefined;
+    else if (isTextMap(params)) routeParams = { ...params };
+    else routeParams = { [ATTACHED]: params };
+    if (isTabRoute(name)) {
+      navigatorKey.dispatch(CommonActions.navigate({ name: 'Shell', params: { screen: name, params: routeParams } }));
+    } else {
+      navigatorKey.dispatch(StackActions.push(name, routeParams));
+    }
+  } catch (error) {
+    log(`跳转失败：${describe(error)}`);
+  }
+}
+
+/** What a receiving screen reads: the attached map, or null when there is none. */
+export function attachedParams(params: unknown): Record<string, unknown> | null {
+  if (!params || typeof params !== 'object') return null;
+  const attached = (params as Record<string, unknown>)[ATTACHED];
+  if (!attached || typeof attached !== 'object' || Array.isArray(attached)) return null;
+  return attached as Record<string, unknown>;
+}
+
+type Poppable = { canGoBack(): boolean; goBack(): void };
+
+/** Pops the top page of the enclosing navigator; the bottom page is never popped. */
+export function goBack(navigation: Poppable = navigatorKey): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
+/** Replaces the location with a tab's: every page above the shell goes. */
+export function replaceWithTab(name: TabRouteName): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(StackActions.popTo('Shell', { screen: name }));
+}

@@ -1,0 +1,115 @@
+import { ActivityIndicator, View } from 'react-native';
+
+import { secureStore, type SecureStore } from '../platform/secure-store';
+import { Cell } from './cell';
+import { log, describe } from './log';
+import { goBack, navigateToName } from './router';
+import { closeWebSocket, frontDesk, initWebSocket } from './socket';
+
+export type UserInfo = { username: unknown; avatar: unknown; userid: unknown; [key: string]: unknown };
+export type CurrentGame = { [key: string]: unknown };
+
+export const defaultUserInfo = (): UserInfo => ({ username: '注册登录', avatar: null, userid: '' });
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The session: who is signed in, plus the valuation in progress. One instance per process. */
+export class UtilsStore {
+  secureStorage: SecureStore = secureStore;
+  token = new Cell('');
+  userInfo = new Cell<UserInfo>(defaultUserInfo());
+  isLogin = new Cell(false);
+  currentGame = new Cell<CurrentGame>({ name: '估值游戏' });
+  valuationKey = new Cell('');
+  noRoleFound = new Cell(false);
+
+  async saveToken(token: string): Promise<void> {
+    this.token.value = token;
+    this.isLogin.value = true;
+    try {
+      await this.secureStorage.setItem('token', token);
+    } catch (error) {
+      log(`保存登录信息失败: ${describe(error)}`);
+    }
+  }
+
+  async saveUserInfo(profile: Record<string, unknown>): Promise<void> {
+    const info: UserInfo = {
+      username: profile.real_name ?? null,
+      avatar: profile.avatar ?? null,
+      userid: profile.id ?? null,
+    };
+    this.userInfo.value = info;
+    try {
+      await this.secureStorage.setItem('userInfo', JSON.stringify(info));
+    } catch (error) {
+      log(`保存用户信息失败: ${describe(error)}`);
+    }
+  }
+
+  async restoreUserInfo(): Promise<void> {
+    try {
+      const storedInfo = await this.secureStorage.getItem('userInfo');
+      const storedToken = await this.secureStorage.getItem('token');
+      if (storedInfo === null || storedToken === null) return;
+      const profile: unknown = JSON.parse(storedInfo);
+      if (!isPlainObject(profile)) throw new Error('stored profile is not an object');
+      this.userInfo.value = profile as UserInfo;
+      this.token.value = storedToken;
+      this.isLogin.value = true;
+      log('***使用缓存登录成功***');
+      initWebSocket(() => log('WebSocket连接成功')).catch((error: unknown) => log(describe(error)));
+    } catch (error) {
+      log(`读取登录信息失败: ${describe(error)}`);
+    }
+  }
+
+  async resetLogin(): Promise<void> {
+    try {
+      await this.secureStorage.deleteItem('userInfo');
+      await this.secureStorage.deleteItem('token');
+    } catch (error) {
+      log(`清除登录信息失败: ${describe(error)}`);
+      return;
+    }
+    this.userInfo.value = defaultUserInfo();
+    this.token.value = '';
+    this.isLogin.value = false;
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    if (this.isLogin.value) return true;
+    navigateToName('Login');
+    return false;
+  }
+
+  navigateToName(name: string, params: Record<string, unknown> | null = null): void {
+    navigateToName(name, params);
+  }
+
+  goBack(navigation?: Parameters<typeof goBack>[0]): void {
+    goBack(navigation);
+  }
+
+  /** Rebuilds the socket after a return to the foreground, re-attached to the valuation in progress. */
+  async frontDesk(): Promise<void> {
+    await frontDesk();
+  }
+
+  async closeConnection(): Promise<void> {
+    closeWebSocket();
+  }
+
+  loadinngData() {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <View style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator color="#2196F3" size="small" />
+        </View>
+      </View>
+    );
+  }
+}
+
+export const Utils = new UtilsStore();
