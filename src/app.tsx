@@ -1,5 +1,62 @@
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from './component/DialogUtil';
+import { LoadingHost } from './component/LoadingOverlay';
+import { ToastProvider } from './component/ToastProvider';
+import { AccdetailsPage } from './pages/home/accdetails/AccdetailsPage';
+import { AccountlistPage } from './pages/home/accountList/AccountlistPage';
+import { LoginPage } from './pages/login/LoginPage';
+import { AgreemenPage } from './pages/mine/agreemen/AgreemenPage';
+import { HelpcenterPage } from './pages/mine/helpCenter/HelpcenterPage';
+import { LogoutPage } from './pages/mine/logOut/LogoutPage';
+import { RecordPage } from './pages/mine/record/RecordPage';
+import { SettingsPage } from './pages/mine/settings/SettingsPage';
+import { NotFoundPage } from './pages/notfound/NotFoundPage';
+import { TabbarView } from './pages/tabbar/TabbarView';
+import { RankinglistPage } from './pages/valuation/rankingList/RankinglistPage';
+import { ResultPage } from './pages/valuation/result/ResultPage';
+import { StatusPage } from './pages/valuation/status/StatusPage';
+import { VidualrankPage } from './pages/valuation/vidualrank/VidualrankPage';
+import { appTheme } from './theme';
+import { GlobalContext, linking, type RootStackParamList } from './utils/router';
+
+const Stack = createNativeStackNavigator<RootStackParamList & { NotFound: undefined }>();
+
+const rootLinking = {
+  ...linking,
+  config: { ...linking.config!, screens: { ...linking.config!.screens, NotFound: '*' } },
+} as typeof linking;
+
+/** Router-driven root: the route table inside the overlay hosts, all inside the toast wrapper. */
 export function MyApp() {
-  return <Text>Lumio</Text>;
+  return (
+    <ToastProvider>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <NavigationContainer ref={GlobalContext.navigatorKey} linking={rootLinking} theme={appTheme}>
+          <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="Shell" component={TabbarView} options={{ animation: 'none' }} />
+            <Stack.Screen name="Record" component={RecordPage} />
+            <Stack.Screen name="Accdetails" component={AccdetailsPage} />
+            <Stack.Screen name="Status" component={StatusPage} />
+            <Stack.Screen name="Result" component={ResultPage} />
+            <Stack.Screen name="Helpcenter" component={HelpcenterPage} />
+            <Stack.Screen name="Rankinglist" component={RankinglistPage} />
+            <Stack.Screen name="Accountlist" component={AccountlistPage} />
+            <Stack.Screen name="Vidualrank" component={VidualrankPage} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="Agreemen" component={AgreemenPage} />
+            <Stack.Screen name="Logout" component={LogoutPage} />
+            <Stack.Screen name="NotFound" component={NotFoundPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <LoadingHost />
+        <DialogHost />
+      </SafeAreaProvider>
+    </ToastProvider>
+  );
 }

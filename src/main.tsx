@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app';
+import { configLoading } from './component/LoadingOverlay';
 import { Utils } from './utils/utils';
-import { log } from './utils/log';
 
-/** Start-up order: session, restore (not awaited), then the root view. */
+/** Start-up order: session, restore (not awaited), root view, then the overlay settings. */
 export function main(): void {
-  log('***启动***');
-  Utils.restoreUserInfo();
+  void Utils.restoreUserInfo();
   registerRootComponent(MyApp);
+  configLoading();
 }

@@ -16,9 +16,15 @@ function text(value: string | undefined, fallback: string): string {
 
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8088';
 
+/** A browser build without a configured URL talks to the server that served it. */
+function pageOrigin(): string | undefined {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : undefined;
+}
+
 export const Settings = {
   /** Base URL of the JSON API; the socket lives at /wss on the same host. */
-  apiBaseUrl: text(env.apiBaseUrl, DEFAULT_API_BASE_URL).replace(/\/+$/, ''),
+  apiBaseUrl: text(env.apiBaseUrl, pageOrigin() ?? DEFAULT_API_BASE_URL).replace(/\/+$/, ''),
   /** Client identification sent as the "system" header. */
   systemId: text(env.systemId, 'LUMIOAPP'),
   wechatAppId: text(env.wechatAppId, 'wx-lumio-dev'),

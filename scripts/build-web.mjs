@@ -1,0 +1,48 @@
+#!/usr/bin/env node
+// Builds the browser app into dist/, skipping the build when nothing it depends on has changed.
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const stampFile = join(root, 'dist', '.build-stamp');
+
+function hashTree(hash, path) {
+  const full = join(root, path);
+  if (!existsSync(full)) return;
+  const info = statSync(full);
+  if (info.isDirectory()) {
+    for (const name of readdirSync(full).sort()) {
+      if (name === '__tests__' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      hashTree(hash, join(path, name));
+    }
+  } else {
+    hash.update(path);
+    hash.update(readFileSync(full));
+  }
+}
+
+const hash = createHash('sha256');
+for (const input of inputs) hashTree(hash, input);
+const publicEnv = Object.entries(process.env)
+  .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => a.localeCompare(b));
+hash.update(JSON.stringify(publicEnv));
+const stamp = hash.digest('hex');
+
+const force = process.argv.includes('--force');
+if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && existsSync(join(root, 'dist', 'index.html'))) {
+  console.log('web build is up to date (dist/)');
+  process.exit(0);
+}
+
+console.log('building the web app into dist/ ...');
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(stampFile, stamp);

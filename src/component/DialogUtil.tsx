@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Cell } from '../utils/cell';
+import { Dimens } from '../utils/dimens';
+import { log } from '../utils/log';
+import { GlobalContext } from '../utils/router';
+import { Utils } from '../utils/utils';
+import { CustomButton } from './CustomButton';
+
+const open = new Cell(false);
+let hostMounted = false;
+
+export const DialogUtil = {
+  /** The one modal alert: no role was found under the scanned account. */
+  async showAlert(): Promise<void> {
+    if (!hostMounted || !GlobalContext.context) {
+      log('⚠️ No context available for dialog');
+      return;
+    }
+    setTimeout(() => {
+      open.value = true;
+    }, 0);
+  },
+};
+
+function confirm() {
+  open.value = false;
+  Utils.goBack();
+}
+
+export function DialogHost() {
+  const shown = useSyncExternalStore(
+    (listener) => {
+      hostMounted = true;
+      const off = open.subscribe(listener);
+      return () => {
+        hostMounted = false;
+        off();
+      };
+    },
+    open.getSnapshot,
+    open.getSnapshot,
+  );
+  return (
+    <Modal transparent visible={shown} animationType="fade" onRequestClose={() => (open.value = false)}>
+      <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => (open.value = false)}>
+        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+          <View style={styles.content}>
+            <Text style={styles.title}>提示</Text>
+            <Text style={styles.message}>未找到该账号下角色</Text>
+            <CustomButton text="确定" height={40} radius={40} onTap={confirm} />
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', paddingHorizontal: 40 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 16 },
+  content: { height: 120, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  title: { fontSize: 18, fontWeight: '600', color: Dimens.css('#333333'), marginBottom: 10 },
+  message: { fontSize: 14, fontWeight: '400', color: Dimens.css('#666666'), marginBottom: 20 },
+});

@@ -1,0 +1,64 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Cell } from '../utils/cell';
+
+const visible = new Cell(false);
+
+/** Settings written once at start; the overlay reads them when it is first shown. */
+export const loadingSettings = {
+  indicatorSize: 45,
+  radius: 10,
+  boxColor: 'rgba(0, 0, 0, 0.9)',
+  indicatorColor: '#FFFFFF',
+  maskColor: 'rgba(0, 0, 0, 0.5)',
+};
+
+export function configLoading(): void {
+  Object.assign(loadingSettings, {
+    indicatorSize: 45,
+    radius: 10,
+    boxColor: 'rgba(0, 0, 0, 0.9)',
+    indicatorColor: '#FFFFFF',
+    maskColor: 'rgba(0, 0, 0, 0.5)',
+  });
+}
+
+/** Full-screen modal spinner: one at a time, dismissed only by code. */
+export const Loading = {
+  show(): void {
+    // A second show replaces the first, so there is never more than one.
+    visible.value = false;
+    visible.value = true;
+  },
+  dismiss(): void {
+    visible.value = false;
+  },
+  get isShow(): boolean {
+    return visible.value;
+  },
+};
+
+export function LoadingHost() {
+  const shown = useSyncExternalStore(visible.subscribe, visible.getSnapshot, visible.getSnapshot);
+  if (!shown) return null;
+  const s = loadingSettings;
+  return (
+    <View
+      testID="loading-overlay"
+      accessibilityLabel="加载中"
+      style={[styles.mask, { backgroundColor: s.maskColor }]}
+      // Swallow every touch while it shows.
+      onStartShouldSetResponder={() => true}
+    >
+      <View style={[styles.box, { backgroundColor: s.boxColor, borderRadius: s.radius }]}>
+        <ActivityIndicator color={s.indicatorColor} size={s.indicatorSize} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 900 },
+  box: { padding: 15 },
+});

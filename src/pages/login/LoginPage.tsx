@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../component/PlaceholderPage';
+
+export function LoginPage() {
+  return <PlaceholderPage title="登录注册" />;
+}

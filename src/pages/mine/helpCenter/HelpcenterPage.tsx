@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../../component/PlaceholderPage';
+
+export function HelpcenterPage() {
+  return <PlaceholderPage title="帮助中心" transparent={false} />;
+}

@@ -1,0 +1,137 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Dimens } from '../../utils/dimens';
+import { replaceWithTab, type TabParamList } from '../../utils/router';
+import { HomePage } from '../view/home/HomePage';
+import { MinePage } from '../view/mine/MinePage';
+import { ValuationPage } from '../view/valuation/ValuationPage';
+import { reportValuationEntered } from './report';
+import { TabShellController, tabList } from './TabShellController';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const SELECTED = Dimens.css('#333333');
+const UNSELECTED = Dimens.css('#999999');
+const BAR_HEIGHT = 55;
+const RAISE = 20;
+const CIRCLE = 50;
+
+/** The location of the shell as the router writes it: the tab path plus any query. */
+function locationOf(state: BottomTabBarProps['state']): string {
+  const route = state.routes[state.index];
+  const item = tabList().find((tab) => tab.routeName === route.name);
+  const base = item?.path ?? '/';
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  const query = Object.entries(params)
+    .filter(([, value]) => typeof value === 'string')
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return query ? `${base}?${query}` : base;
+}
+
+function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabShellController }) {
+  const insets = useSafeAreaInsets();
+  const index = useSyncExternalStore(controller.subscribe, controller.getIndex, controller.getIndex);
+  const location = locationOf(state);
+  useEffect(() => controller.onLocation(location), [controller, location]);
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}>
+      {tabList().map((item, i) => {
+        const selected = i === index;
+        const icon = selected ? item.iconSelected : item.iconUnselected;
+        const label = item.label || '估值';
+        if (item.isConvex) {
+          return (
+            <Pressable
+              key={item.type}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => controller.onTap(i)}
+              style={styles.item}
+            >
+              <View style={styles.circle}>
+                <Image source={icon} style={styles.convexIcon} />
+              </View>
+            </Pressable>
+          );
+        }
+        return (
+          <Pressable
+            key={item.type}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => controller.onTap(i)}
+            style={styles.item}
+          >
+            <Image source={icon} style={styles.icon} />
+            <Text style={[styles.label, { color: selected ? SELECTED : UNSELECTED }]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Main screen: three tab screens created at once and kept alive, a bar with a raised middle button. */
+export function TabbarView() {
+  const [controller] = useState(
+    () =>
+      new TabShellController({
+        replaceLocation: (item) => replaceWithTab(item.routeName),
+        reportValuationEntered,
+      }),
+  );
+  // Leaving the shell for good must not leave a keyboard open.
+  useEffect(() => () => Keyboard.dismiss(), []);
+
+  return (
+    <Tab.Navigator
+      backBehavior="none"
+      tabBar={(props) => <ConvexBar {...props} controller={controller} />}
+      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+    >
+      <Tab.Screen name="Home" component={HomePage} />
+      <Tab.Screen name="valuation" component={ValuationPage} />
+      <Tab.Screen name="mine" component={MinePage} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 15, height: 15 },
+  label: { fontSize: 11, marginTop: 3 },
+  circle: {
+    position: 'absolute',
+    top: -RAISE,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: '#FD6A37',
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#FD6A37',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  convexIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../../component/PlaceholderPage';
+
+export function ResultPage() {
+  return <PlaceholderPage title="" />;
+}

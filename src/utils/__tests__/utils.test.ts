@@ -1,0 +1,132 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { setLogSink } from '../log';
+import * as router from '../router';
+import * as socket from '../socket';
+import { UtilsStore } from '../utils';
+
+jest.mock('../socket', () => ({
+  initWebSocket: jest.fn(async (callback: (client: unknown) => void) => callback({})),
+  closeWebSocket: jest.fn(),
+  frontDesk: jest.fn(async () => undefined),
+}));
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+let lines: string[];
+
+beforeEach(() => {
+  store.clear();
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  jest.clearAllMocks();
+});
+afterEach(() => setLogSink(null));
+
+describe('restoreUserInfo', () => {
+  test('both halves present: signed in, socket opened, nothing re-written', async () => {
+    store.set('token', 'tok-1');
+    store.set('userInfo', JSON.stringify({ username: '小明', avatar: null, userid: 7 }));
+    const utils = new UtilsStore();
+    await utils.restoreUserInfo();
+    expect(utils.isLogin.value).toBe(true);
+    expect(utils.token.value).toBe('tok-1');
+    expect(utils.userInfo.value).toEqual({ username: '小明', avatar: null, userid: 7 });
+    expect(lines).toContain('***使用缓存登录成功***');
+    expect(socket.initWebSocket).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('WebSocket连接成功');
+    expect(lines.join('\n')).not.toContain('tok-1');
+  });
+
+  test.each([
+    ['token only', { token: 'tok' }],
+    ['profile only', { userInfo: '{"username":"a","avatar":null,"userid":1}' }],
+    ['unreadable profile', { token: 'tok', userInfo: '{not json' }],
+    ['profile that is not an object', { token: 'tok', userInfo: '[1,2]' }],
+  ])('%s: stays signed out and deletes nothing', async (_name, stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) store.set(key, value);
+    const utils = new UtilsStore();
+    await utils.restoreUserInfo();
+    expect(utils.isLogin.value).toBe(false);
+    expect(utils.token.value).toBe('');
+    expect(utils.userInfo.value.username).toBe('注册登录');
+    expect(Object.fromEntries(store)).toEqual(stored);
+    expect(socket.initWebSocket).not.toHaveBeenCalled();
+  });
+
+  test('an empty stored token counts as present', async () => {
+    store.set('token', '');
+    store.set('userInfo', '{"username":"a","avatar":null,"userid":1}');
+    const utils = new UtilsStore();
+    await utils.restoreUserInfo();
+    expect(utils.isLogin.value).toBe(true);
+  });
+
+  test('a failed read leaves the app signed out', async () => {
+    const utils = new UtilsStore();
+    utils.secureStorage = {
+      getItem: async () => {
+        throw new Error('keystore locked');
+      },
+      setItem: async () => undefined,
+      deleteItem: async () => undefined,
+    };
+    await expect(utils.restoreUserInfo()).resolves.toBeUndefined();
+    expect(utils.isLogin.value).toBe(false);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  test('saveToken signs in before the profile arrives; saveUserInfo stores the three keys in order', async () => {
+    const utils = new UtilsStore();
+    await utils.saveToken('tok-2');
+    expect(utils.isLogin.value).toBe(true);
+    expect(utils.userInfo.value.username).toBe('注册登录');
+    await utils.saveUserInfo({ real_name: '张三', id: 42, mobile: '138****0000' });
+    expect(utils.userInfo.value).toEqual({ username: '张三', avatar: null, userid: 42 });
+    expect(store.get('userInfo')).toBe('{"username":"张三","avatar":null,"userid":42}');
+    expect(store.get('token')).toBe('tok-2');
+  });
+
+  test('a failed token write keeps the user signed in for this run', async () => {
+    const utils = new UtilsStore();
+    utils.secureStorage = {
+      getItem: async () => null,
+      setItem: async () => {
+        throw new Error('disk full');
+      },
+      deleteItem: async () => undefined,
+    };
+    await expect(utils.saveToken('tok')).resolves.toBeUndefined();
+    expect(utils.isLogin.value).toBe(true);
+  });
+
+  test('resetLogin clears the cells and both keys, and leaves the valuation fields', async () => {
+    const utils = new UtilsStore();
+    await utils.saveToken('tok');
+    await utils.saveUserInfo({ real_name: '李四', avatar: 'http://127.0.0.1/a.png', id: 1 });
+    utils.valuationKey.value = 'v-1';
+    await utils.resetLogin();
+    expect(store.size).toBe(0);
+    expect(utils.isLogin.value).toBe(false);
+    expect(utils.token.value).toBe('');
+    expect(utils.userInfo.value).toEqual({ username: '注册登录', avatar: null, userid: '' });
+    expect(utils.valuationKey.value).toBe('v-1');
+    expect(socket.closeWebSocket).not.toHaveBeenCalled();
+
+    const restarted = new UtilsStore();
+    await restarted.restoreUserInfo();
+    expect(restarted.isLogin.value).toBe(false);
+  });
+
+  test('isLoggedIn opens the login screen once per call while signed out', async () => {
+    const navigate = jest.spyOn(router, 'navigateToName').mockImplementation(() => undefined);
+    const utils = new UtilsStore();
+    await expect(utils.isLoggedIn()).resolves.toBe(false);
+    await expect(utils.isLoggedIn()).resolves.toBe(false);
+    expect(navigate.mock.calls).toEqual([['Login'], ['Login']]);
+    await utils.saveToken('tok');
+    await expect(utils.isLoggedIn()).resolves.toBe(true);
+    expect(navigate).toHaveBeenCalledTimes(2);
+    navigate.mockRestore();
+  });
+});
