@@ -10,6 +10,7 @@
 //
 // Usage: npm run art
 import { Resvg } from '@resvg/resvg-js';
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
