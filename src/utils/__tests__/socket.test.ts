@@ -1,0 +1,508 @@
+/** @jest-environment node */
+import { once } from 'node:events';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import WS, { WebSocketServer } from 'ws';
+
+import { Settings } from '../../settings';
+import { setLogSink } from '../log';
+import {
+  closeWebSocket,
+  decodeUtf8,
+  frontDesk,
+  getWebSocket,
+  globalEventBus,
+  initWebSocket,
+  socketUrl,
+  WebSocketClient,
+  type SocketEvent,
+  type SocketTimers,
+} from '../socket';
+import { Utils } from '../utils';
+
+/** Timers the test fires by hand, so nothing depends on how fast the machine is. */
+class ManualTimers implements SocketTimers {
+  private nextId = 1;
+  readonly timeouts = new Map<number, () => void>();
+  readonly intervals = new Map<number, () => void>();
+
+  setTimeout = (callback: () => void) => {
+    const id = this.nextId++;
+    this.timeouts.set(id, callback);
+    return id;
+  };
+  clearTimeout = (handle: unknown) => {
+    this.timeouts.delete(handle as number);
+  };
+  setInterval = (callback: () => void) => {
+    const id = this.nextId++;
+    this.intervals.set(id, callback);
+    return id;
+  };
+  clearInterval = (handle: unknown) => {
+    this.intervals.delete(handle as number);
+  };
+
+  runTimeouts(): void {
+    const due = [...this.timeouts.values()];
+    this.timeouts.clear();
+    due.forEach((callback) => callback());
+  }
+
+  tickIntervals(): void {
+    [...this.intervals.values()].forEach((callback) => callback());
+  }
+}
+
+type Peer = { socket: WS; request: IncomingMessage; received: string[]; closed: Promise<[number, string]> };
+
+/** A real ws server on 127.0.0.1 that counts handshakes and concurrently open connections. */
+async function startServer(options: { reject?: boolean; onConnection?: (peer: Peer) => void } = {}) {
+  const wss = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    path: '/wss',
+    verifyClient: (_info, done) => {
+      server.handshakes += 1;
+      done(!options.reject, 401);
+    },
+  });
+  const server = {
+    wss,
+    peers: [] as Peer[],
+    handshakes: 0,
+    open: 0,
+    maxOpen: 0,
+    async stop() {
+      wss.clients.forEach((c) => c.terminate());
+      await new Promise((resolve) => wss.close(resolve));
+    },
+  };
+  wss.on('connection', (socket, request) => {
+    server.open += 1;
+    server.maxOpen = Math.max(server.maxOpen, server.open);
+    const closed = new Promise<[number, string]>((resolve) =>
+      socket.on('close', (code, reason) => {
+        server.open -= 1;
+        resolve([code, reason.toString()]);
+      }),
+    );
+    const peer: Peer = { socket, request, received: [], closed };
+    socket.on('message', (data) => peer.received.push(data.toString()));
+    server.peers.push(peer);
+    options.onConnection?.(peer);
+  });
+  await once(wss, 'listening');
+  Settings.apiBaseUrl = `http://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  return server;
+}
+
+/** Waits for a condition that real socket events will make true. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let lines: string[];
+let timers: ManualTimers;
+let server: Awaited<ReturnType<typeof startServer>> | null;
+const originalBaseUrl = Settings.apiBaseUrl;
+
+function collect(type: string): SocketEvent[] {
+  const seen: SocketEvent[] = [];
+  const sub = globalEventBus.on(type).listen((event) => seen.push(event));
+  cleanups.push(() => sub.cancel());
+  return seen;
+}
+const cleanups: (() => void)[] = [];
+
+async function connected(): Promise<{ client: WebSocketClient; peer: Peer }> {
+  server ??= await startServer();
+  const client = await initWebSocket(() => {});
+  await until(() => server!.peers.length > 0);
+  return { client, peer: server.peers[server.peers.length - 1] };
+}
+
+beforeAll(() => {
+  (global as { WebSocket?: unknown }).WebSocket = WS;
+});
+
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  timers = new ManualTimers();
+  WebSocketClient.defaults = { ...WebSocketClient.defaults, timers };
+  server = null;
+  Utils.token.value = 'tok-123';
+  Utils.isLogin.value = true;
+  Utils.valuationKey.value = '';
+  Utils.noRoleFound.value = false;
+});
+
+afterEach(async () => {
+  cleanups.splice(0).forEach((cancel) => cancel());
+  closeWebSocket();
+  await server?.stop();
+  setLogSink(null);
+  Settings.apiBaseUrl = originalBaseUrl;
+});
+
+describe('socket URL', () => {
+  it.each([
+    ['http://127.0.0.1:8088', 'ws://127.0.0.1:8088/wss'],
+    ['https://api.lumio.example/v1/', 'wss://api.lumio.example/wss'],
+    ['HTTPS://user:pw@api.lumio.example:8443?x=1', 'wss://api.lumio.example:8443/wss'],
+  ])('%s gives %s', (base, url) => {
+    expect(socketUrl(base)).toBe(url);
+  });
+
+  it('reports an unusable base URL as a failed attempt, not a crash', async () => {
+    Settings.apiBaseUrl = 'not a url';
+    const client = new WebSocketClient();
+    void client.connect();
+    expect(lines[0]).toMatch(/^WebSocket连接异常: /);
+    expect(timers.timeouts.size).toBe(1);
+    expect(client.retriesLeft).toBe(4);
+  });
+});
+
+describe('handshake and sending', () => {
+  it('carries the bearer token and the client id as handshake headers', async () => {
+    const { peer } = await connected();
+    expect(peer.request.headers.authorization).toBe('Bearer tok-123');
+    expect(peer.request.headers.system).toBe('LUMIOAPP');
+    expect(peer.request.url).toBe('/wss');
+    expect(lines).toContain('WebSocket连接成功');
+  });
+
+  it('refuses to send before the open signal and sends compact JSON after it', async () => {
+    server = await startServer();
+    const client = new WebSocketClient();
+    const opened = client.connect();
+    expect(client.send('bind', { key: 'k' })).toBe(false);
+    expect(lines).toContain('WebSocket未连接，无法发送消息');
+    await opened;
+    expect(client.send('bind', { key: 'k' })).toBe(true);
+    expect(client.send('hello')).toBe(true);
+    const peer = server.peers[0];
+    await until(() => peer.received.length === 2);
+    expect(peer.received).toEqual(['{"type":"bind","data":{"key":"k"}}', '{"type":"hello","data":null}']);
+    expect(lines).toContain('发送消息: {"type":"bind","data":{"key":"k"}}');
+    client.close();
+  });
+
+  it('reports a message that cannot be encoded instead of throwing', async () => {
+    const { client } = await connected();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(client.send('getQrcode', cyclic)).toBe(false);
+    expect(lines.some((l) => l.startsWith('发送消息失败: '))).toBe(true);
+  });
+});
+
+describe('heartbeat', () => {
+  it('pings with null data only while connected and writes no send line for it', async () => {
+    const { client, peer } = await connected();
+    expect(timers.intervals.size).toBe(1);
+    lines.length = 0;
+    timers.tickIntervals();
+    timers.tickIntervals();
+    await until(() => peer.received.length === 2);
+    expect(peer.received).toEqual(['{"type":"ping","data":null}', '{"type":"ping","data":null}']);
+    expect(lines).toEqual(['发送心跳包', '发送心跳包']);
+
+    peer.socket.close();
+    await until(() => client.state === 'close');
+    expect(timers.intervals.size).toBe(0);
+  });
+});
+
+describe('incoming messages', () => {
+  it('handles a binary frame exactly like the same text frame', async () => {
+    const { peer } = await connected();
+    const seen = collect('valuationAi');
+    const text = JSON.stringify({ type: 'valuationAi', data: { data: { text: '估值中…😀' } } });
+    peer.socket.send(text);
+    peer.socket.send(Buffer.from(text, 'utf8'), { binary: true });
+    await until(() => seen.length === 2);
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0]).toEqual({ type: 'valuationAi', data: { data: { text: '估值中…😀' } } });
+    expect(lines.filter((l) => l === `WebSocket消息: ${text}`)).toHaveLength(2);
+  });
+
+  it.each([
+    ['ArrayBuffer', (bytes: Uint8Array) => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)],
+    ['Uint8Array view', (bytes: Uint8Array) => new Uint8Array([0, ...bytes]).subarray(1)],
+    ['Blob', (bytes: Uint8Array) => new Blob([Uint8Array.from(bytes)])],
+  ])('decodes a %s frame as UTF-8 JSON', async (_kind, wrap) => {
+    const client = new WebSocketClient();
+    const seen = collect('qrcodeStatus');
+    client.dispatch(wrap(Buffer.from('{"type":"qrcodeStatus","data":{"status":0,"名":"值"}}')));
+    await until(() => seen.length === 1);
+    expect(seen[0].data).toEqual({ status: 0, 名: '值' });
+  });
+
+  it.each([
+    [{ code: 401 }, false, []],
+    [{ code: 0 }, true, []],
+    [{ code: 500 }, true, ['服务器错误']],
+  ])('"connect" %j: signed in afterwards %s, extra lines %j, still published', async (data, signedIn, extra) => {
+    await Utils.saveToken('tok-123');
+    const client = new WebSocketClient();
+    const seen = collect('connect');
+    client.dispatch(JSON.stringify({ type: 'connect', data }));
+    expect(lines.slice(1)).toEqual(extra);
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual({ type: 'connect', data });
+    await until(() => Utils.isLogin.value === signedIn);
+    expect(Utils.token.value).toBe(signedIn ? 'tok-123' : '');
+  });
+
+  it.each([
+    [{ code: -1 }, true],
+    [{ code: 0 }, false],
+    [-1, false],
+    [null, false],
+  ])('"accountSuccess" %j sets noRoleFound=%s before the subscriber hears it', async (data, noRole) => {
+    const client = new WebSocketClient();
+    const heard: boolean[] = [];
+    const sub = globalEventBus.on('accountSuccess').listen(() => heard.push(Utils.noRoleFound.value));
+    cleanups.push(() => sub.cancel());
+    client.dispatch(JSON.stringify({ type: 'accountSuccess', data }));
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([noRole]);
+  });
+
+  it('publishes an unknown type unchanged and a missing data member as null', async () => {
+    const client = new WebSocketClient();
+    const seen = collect('somethingNew');
+    client.dispatch('{"type":"somethingNew","data":[1,{"a":null}]}');
+    client.dispatch('{"type":"somethingNew"}');
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([
+      { type: 'somethingNew', data: [1, { a: null }] },
+      { type: 'somethingNew', data: null },
+    ]);
+  });
+});
+
+describe('dispatch boundary', () => {
+  const huge = 'x'.repeat(2_000_000);
+  const junk: unknown[] = [
+    '',
+    '{',
+    '{"type":"valuationAi","data":{"data":{"text":"半',
+    'null',
+    '[]',
+    '[{"type":"valuationAi","data":null}]',
+    '42',
+    '"valuationAi"',
+    'true',
+    '{"data":{"text":"no type"}}',
+    '{"type":null,"data":null}',
+    '{"type":7,"data":{}}',
+    '{"type":{"nested":null},"data":null}',
+    '{"type":"connect","data":null}',
+    '{"type":"connect","data":[401]}',
+    '{"type":"connect"}',
+    huge,
+    `{"type":"${huge}`,
+    new Uint8Array([0xff, 0xfe, 0x00, 0xc3]),
+    new ArrayBuffer(0),
+    null,
+    undefined,
+    12,
+    { type: 'valuationAi', data: null },
+    ['valuationAi'],
+    Symbol('frame'),
+  ];
+
+  it('drops every junk frame with a parse error line and publishes nothing', async () => {
+    const client = new WebSocketClient();
+    const heard = jest.fn();
+    for (const type of ['valuationAi', 'connect', 'accountSuccess', 'null', '7']) {
+      const sub = globalEventBus.on(type).listen(heard);
+      cleanups.push(() => sub.cancel());
+    }
+    for (const frame of junk) {
+      lines.length = 0;
+      expect(() => client.dispatch(frame)).not.toThrow();
+      expect(lines.filter((l) => l.startsWith('消息解析错误: '))).toHaveLength(1);
+    }
+    await flush();
+    expect(heard).not.toHaveBeenCalled();
+    expect(Utils.isLogin.value).toBe(true);
+  });
+
+  it('survives random byte and character soup', () => {
+    const client = new WebSocketClient();
+    let seed = 42;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const alphabet = '{}[]":,nulltrefalse0123456789-.eE\\ ty pdaconnect估值\u0000\ud800';
+    for (let i = 0; i < 500; i += 1) {
+      const length = Math.floor(random() * 60);
+      let text = '';
+      for (let j = 0; j < length; j += 1) text += alphabet[Math.floor(random() * alphabet.length)];
+      const bytes = Uint8Array.from({ length }, () => Math.floor(random() * 256));
+      expect(() => client.dispatch(text)).not.toThrow();
+      expect(() => client.dispatch(bytes)).not.toThrow();
+    }
+  });
+
+  it('decodes UTF-8 like the platform does for valid text', () => {
+    for (const text of ['', 'ascii', '估值排名', 'é ß ∑ 😀 𝄞', '\u0000\u007f\u0080\u07ff\u0800\uffff']) {
+      expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
+    }
+    expect(decodeUtf8(new Uint8Array([0x61, 0xe4, 0xbc, 0x62]))).toBe('a\ufffdb');
+  });
+});
+
+describe('retries', () => {
+  it('spends five retries, one per failed attempt, then fails with "连接失败"', async () => {
+    server = await startServer({ reject: true });
+    const callback = jest.fn();
+    let failure: unknown = null;
+    const pending = initWebSocket(callback).catch((error: unknown) => {
+      failure = error;
+    });
+    for (let retry = 1; retry <= 5; retry += 1) {
+      await until(() => timers.timeouts.size === 1 && lines.includes('WebSocket关闭'));
+      // Both the error and the close of the attempt have been seen, yet only one retry is due.
+      await flush();
+      expect(timers.timeouts.size).toBe(1);
+      expect(WebSocketClient.instance.retriesLeft).toBe(5 - retry);
+      lines.length = 0;
+      timers.runTimeouts();
+    }
+    await pending;
+    expect(failure).toEqual(new Error('连接失败'));
+    expect(callback).not.toHaveBeenCalled();
+    expect(server.handshakes).toBe(6);
+    expect(lines.filter((l) => l === '连接失败')).toHaveLength(1);
+    expect(timers.timeouts.size).toBe(0);
+  });
+
+  it('keeps one live connection while a flapping server drops every connection', async () => {
+    server = await startServer({ onConnection: (peer) => setImmediate(() => peer.socket.close()) });
+    const client = new WebSocketClient();
+    await client.connect();
+    for (let round = 0; round < 8; round += 1) {
+      await until(() => timers.timeouts.size === 1);
+      expect(client.retriesLeft).toBe(4);
+      // A stray connect() while a retry is due must replace, not add, an attempt.
+      if (round % 2 === 0) void client.connect();
+      void client.connect();
+      timers.runTimeouts();
+      await until(() => server!.handshakes > round + 1);
+    }
+    expect(server.maxOpen).toBe(1);
+    client.close();
+  });
+
+  it('opens one connection when connect() is called again while an attempt is in flight', async () => {
+    server = await startServer();
+    const client = new WebSocketClient();
+    const first = client.connect();
+    const second = client.connect();
+    await Promise.all([first, second]);
+    await flush();
+    expect(server.handshakes).toBe(1);
+    expect(server.open).toBe(1);
+    client.close();
+  });
+
+  it('writes "重连成功" when a connection opened before the retry came due', async () => {
+    server = await startServer();
+    const client = new WebSocketClient();
+    void client.connect();
+    client._handleReconnect();
+    client._handleReconnect();
+    expect(timers.timeouts.size).toBe(1);
+    await until(() => client.state === 'success');
+    timers.runTimeouts();
+    expect(lines).toContain('重连成功');
+    expect(server.handshakes).toBe(1);
+    client.close();
+  });
+
+  it('close() cancels a scheduled retry and leaves no timer; a later connect() opens without retries', async () => {
+    const { client, peer } = await connected();
+    peer.socket.close();
+    await until(() => timers.timeouts.size === 1);
+    client.close();
+    expect(timers.timeouts.size + timers.intervals.size).toBe(0);
+    expect(client.state).toBe('close');
+
+    await client.connect();
+    expect(client.state).toBe('success');
+    expect(client.reconnectEnabled).toBe(false);
+    server!.peers[1].socket.close();
+    await until(() => lines.includes('连接失败'));
+    expect(timers.timeouts.size).toBe(0);
+    expect(server!.handshakes).toBe(2);
+  });
+});
+
+describe('session functions', () => {
+  it('initWebSocket on a connected client closes it with 1000 "manual close" and starts a fresh one', async () => {
+    const { client: first, peer } = await connected();
+    const callback = jest.fn();
+    const second = await initWebSocket(callback);
+    expect(second).not.toBe(first);
+    expect(callback).toHaveBeenCalledWith(second);
+    expect(await peer.closed).toEqual([1000, 'manual close']);
+    expect(first.state).toBe('close');
+    expect(WebSocketClient.instance).toBe(second);
+  });
+
+  it('getWebSocket gives the client only while it is connected', async () => {
+    expect(await getWebSocket()).toBeNull();
+    expect(lines).toContain('WebSocket未连接，当前无法使用');
+    const { client } = await connected();
+    expect(await getWebSocket()).toBe(client);
+  });
+
+  it('closeWebSocket closes for good and empties the slot', async () => {
+    const { client, peer } = await connected();
+    const raw = client.channel!;
+    const rawClosed = new Promise((resolve) => raw.addEventListener('close', resolve));
+    closeWebSocket();
+    expect(lines).toContain('***手动停止WebSocket连接WebSocketClient***');
+    expect(await peer.closed).toEqual([1000, 'manual close']);
+    await rawClosed;
+    // The end of a connection closed on purpose is not reported and starts no retry.
+    expect(lines).not.toContain('WebSocket关闭');
+    expect(lines).not.toContain('连接失败');
+    expect(WebSocketClient.instance).not.toBe(client);
+    expect(timers.timeouts.size + timers.intervals.size).toBe(0);
+  });
+
+  it.each([
+    ['signed out', false, 'v-1'],
+    ['without a valuation key', true, ''],
+  ])('frontDesk %s does nothing', async (_label, signedIn, key) => {
+    server = await startServer();
+    Utils.isLogin.value = signedIn;
+    Utils.valuationKey.value = key;
+    await frontDesk();
+    await flush();
+    expect(server.handshakes).toBe(0);
+    expect(lines).toEqual([]);
+  });
+
+  it('frontDesk rebuilds the socket and binds the valuation in progress', async () => {
+    server = await startServer();
+    Utils.valuationKey.value = 'v-1';
+    await frontDesk();
+    const peer = server.peers[0];
+    await until(() => peer.received.length === 1);
+    expect(peer.received).toEqual(['{"type":"bind","data":{"key":"v-1"}}']);
+    expect(lines.indexOf('连接已建立，重建消息链接')).toBeLessThan(
+      lines.indexOf('发送消息: {"type":"bind","data":{"key":"v-1"}}'),
+    );
+  });
+});
