@@ -12,3 +12,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The provider waits for native frame metrics that never arrive under jest.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -24,7 +24,13 @@ test('the shell shows three tabs and the URL follows them', async () => {
 
   await tab('估值').click();
   await page.waitForURL((url) => url.pathname === '/valuation');
-  await assert.doesNotReject(page.getByRole('header', { name: '估值' }).or(page.getByText('估值', { exact: true })).first().waitFor());
+  await assert.doesNotReject(
+    page
+      .getByRole('header', { name: '估值' })
+      .or(page.getByText('估值', { exact: true }))
+      .first()
+      .waitFor(),
+  );
 
   await tab('我的').click();
   await page.waitForURL((url) => url.pathname === '/MinePage');

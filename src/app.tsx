@@ -25,6 +25,8 @@ import { GlobalContext, linking, type RootStackParamList } from './utils/router'
 
 const Stack = createNativeStackNavigator<RootStackParamList & { NotFound: undefined }>();
 
+const navigatorKey = GlobalContext.navigatorKey;
+
 const rootLinking = {
   ...linking,
   config: { ...linking.config!, screens: { ...linking.config!.screens, NotFound: '*' } },
@@ -36,7 +38,7 @@ export function MyApp() {
     <ToastProvider>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <NavigationContainer ref={GlobalContext.navigatorKey} linking={rootLinking} theme={appTheme}>
+        <NavigationContainer ref={navigatorKey} linking={rootLinking} theme={appTheme}>
           <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={LoginPage} />
             <Stack.Screen name="Shell" component={TabbarView} options={{ animation: 'none' }} />

@@ -32,7 +32,8 @@ export const Settings = {
   oauthState: text(env.oauthState, 'lumio_wechat_login'),
   companyName: text(env.companyName, '流明数智科技有限公司'),
   /** Debug lines: on in development builds unless switched off, off in release builds unless switched on. */
-  debugLog: env.debugLog !== undefined && env.debugLog !== '' ? env.debugLog === '1' || env.debugLog === 'true' : __DEV__,
+  debugLog:
+    env.debugLog !== undefined && env.debugLog !== '' ? env.debugLog === '1' || env.debugLog === 'true' : __DEV__,
   /** Per-phase HTTP deadline (connect, then receive). */
   httpTimeoutMs: Number(text(env.httpTimeoutMs, '10000')) || 10000,
 };

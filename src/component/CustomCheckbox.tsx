@@ -1,11 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 /** A round tick mark showing the parent's boolean; the parent owns the tap. */
 export function CustomCheckbox({ value }: { value: boolean }) {
   const [ticked, setTicked] = useState(value);
-  useEffect(() => setTicked(value), [value]);
+  const [previous, setPrevious] = useState(value);
+  // Take a changed value from the parent during render; an equal one changes nothing.
+  if (value !== previous) {
+    setPrevious(value);
+    setTicked(value);
+  }
   return (
     <View
       testID="custom-checkbox"

@@ -2,7 +2,6 @@ import {
   createNavigationContainerRef,
   getPathFromState,
   StackActions,
-  CommonActions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -112,7 +111,8 @@ export function navigateToName(name: string, params: Record<string, unknown> | n
     else if (isTextMap(params)) routeParams = { ...params };
     else routeParams = { [ATTACHED]: params };
     if (isTabRoute(name)) {
-      navigatorKey.dispatch(CommonActions.navigate({ name: 'Shell', params: { screen: name, params: routeParams } }));
+      // Tabs live inside the shell, which is never pushed twice.
+      navigatorKey.dispatch(StackActions.popTo('Shell', { screen: name, params: routeParams }));
     } else {
       navigatorKey.dispatch(StackActions.push(name, routeParams));
     }

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../app';
+import { setLogSink } from '../utils/log';
+import { GlobalContext, navigateToName, replaceWithTab } from '../utils/router';
+import { Utils } from '../utils/utils';
+import * as report from '../pages/tabbar/report';
+
+jest.mock('../utils/socket', () => ({
+  initWebSocket: jest.fn(async () => null),
+  closeWebSocket: jest.fn(),
+  frontDesk: jest.fn(async () => undefined),
+}));
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+function currentRoute() {
+  const route = GlobalContext.navigatorKey.getCurrentRoute();
+  return { name: route?.name, params: route?.params as Record<string, unknown> | undefined };
+}
+
+async function renderApp() {
+  render(<MyApp />);
+  await screen.findAllByRole('tab');
+}
+
+describe('navigateToName', () => {
+  test.each([
+    ['no params', null, undefined],
+    ['all-text params travel as query parameters', { keywords: '剑' }, { keywords: '剑' }],
+    ['an empty map attaches nothing', {}, {}],
+    [
+      'a map with a non-text value is attached whole',
+      { keywords: '剑', type: 1 },
+      { __extra: { keywords: '剑', type: 1 } },
+    ],
+  ])('%s', async (_name, params, expected) => {
+    await renderApp();
+    act(() => navigateToName('Accountlist', params));
+    expect(currentRoute()).toEqual({ name: 'Accountlist', params: expected });
+  });
+
+  test('an unknown name only writes a debug line', async () => {
+    await renderApp();
+    act(() => navigateToName('Nowhere', { id: 0 }));
+    expect(currentRoute().name).toBe('Home');
+    expect(lines.some((line) => line.startsWith('跳转失败：'))).toBe(true);
+  });
+
+  test('the agreement screen reads the attached type, with names opposite to titles', async () => {
+    await renderApp();
+    act(() => navigateToName('Agreemen', { type: 'privacyPolicy', id: 0 }));
+    expect(await screen.findByText('服务协议')).toBeTruthy();
+    act(() => Utils.goBack());
+    act(() => navigateToName('Agreemen', { type: 'userAgreement', id: 0 }));
+    expect(await screen.findByText('隐私协议')).toBeTruthy();
+  });
+});
+
+describe('goBack and the back arrow', () => {
+  test('goBack pops a pushed page but never the bottom page', async () => {
+    await renderApp();
+    act(() => navigateToName('Record'));
+    expect(currentRoute().name).toBe('Record');
+    act(() => Utils.goBack());
+    expect(currentRoute().name).toBe('Home');
+    act(() => Utils.goBack());
+    expect(currentRoute().name).toBe('Home');
+  });
+
+  test('the back arrow leaves a pushed page', async () => {
+    await renderApp();
+    act(() => navigateToName('Settings'));
+    fireEvent.press(await screen.findByLabelText('返回'));
+    expect(currentRoute().name).toBe('Home');
+  });
+});
+
+describe('tab shell', () => {
+  test('all three tabs exist at once; a tap into valuation reports once and clears the home search', async () => {
+    const sent = jest.spyOn(report, 'reportValuationEntered');
+    await renderApp();
+    // Every tab screen is built at start, not on first showing.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('搜索账号')).toBeTruthy();
+    expect(screen.getByLabelText('联系手机号', hidden)).toBeTruthy();
+    expect(screen.getByText('注册登录', hidden)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('搜索账号'), '天穹');
+    fireEvent.press(screen.getByRole('tab', { name: '估值' }));
+    expect(currentRoute().name).toBe('valuation');
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('搜索账号', hidden).props.value).toBe('');
+
+    fireEvent.press(screen.getByRole('tab', { name: '估值' }));
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(currentRoute().name).toBe('Home');
+    expect(sent).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
+  });
+
+  test('a tab replaces the location: pages above the shell go', async () => {
+    await renderApp();
+    act(() => navigateToName('Rankinglist'));
+    act(() => replaceWithTab('valuation'));
+    expect(currentRoute().name).toBe('valuation');
+    expect(GlobalContext.navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+  });
+});
