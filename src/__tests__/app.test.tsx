@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
+import { DialogUtil } from '../component/DialogUtil';
 import { setLogSink } from '../utils/log';
 import { GlobalContext, navigateToName, replaceWithTab } from '../utils/router';
 import { Utils } from '../utils/utils';
@@ -111,5 +112,34 @@ describe('tab shell', () => {
     act(() => replaceWithTab('valuation'));
     expect(currentRoute().name).toBe('valuation');
     expect(GlobalContext.navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+  });
+});
+
+describe('DialogUtil.showAlert', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function alertOverStatus() {
+    await renderApp();
+    act(() => navigateToName('Status'));
+    await act(async () => {
+      await DialogUtil.showAlert();
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByText('未找到该账号下角色')).toBeTruthy();
+  }
+
+  test('"确定" closes the dialog and leaves the screen below', async () => {
+    await alertOverStatus();
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.queryByText('未找到该账号下角色')).toBeNull();
+    expect(currentRoute().name).toBe('Home');
+  });
+
+  test('a tap outside closes the dialog and the screen stays', async () => {
+    await alertOverStatus();
+    fireEvent.press(screen.getByLabelText('关闭对话框'));
+    expect(screen.queryByText('未找到该账号下角色')).toBeNull();
+    expect(currentRoute().name).toBe('Status');
   });
 });
