@@ -1,0 +1,50 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Services } from '../context';
+import { renderMessagePage } from '../devpage';
+
+const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Lumio-AI估值</title></head>
+<body style="font-family:system-ui,sans-serif;margin:40px"><h1>网页版尚未构建</h1>
+<p>请先运行 <code>npm run build:web</code>，然后重新启动服务器。</p><p><a href="/dev">开发者页面</a></p></body></html>`;
+
+const RESERVED = /^\/(api|wss|dev|media)(\/|$|\?)/;
+
+export function mediaRoutes(app: FastifyInstance, s: Services): void {
+  app.get('/media/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const png = s.media.png(kind, file);
+    if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+}
+
+/** The web build from "/", with every other page path falling back to index.html. */
+export async function webRoutes(app: FastifyInstance, staticDir: string | null, log: (line: string) => void) {
+  const root = staticDir ? path.resolve(staticDir) : null;
+  const hasBuild = root !== null && fs.existsSync(path.join(root, 'index.html'));
+  if (root && !hasBuild) log(`未找到网页构建 ${path.join(root, 'index.html')}，请运行 npm run build:web`);
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: (res, file: string) => {
+        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (url.startsWith('/api/') || url === '/api') {
+      return reply.code(404).send({ code: 404, msg: '接口不存在', data: null, message: '接口不存在' });
+    }
+    if (req.method !== 'GET' || RESERVED.test(url)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(renderMessagePage('404', '页面不存在'));
+    }
+    if (!hasBuild) return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}
