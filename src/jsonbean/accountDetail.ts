@@ -1,0 +1,238 @@
+import { anyText, asObject, decoded, fields, int, JsonRecord, list, nested, text, w, type JsonObject } from './parse';
+
+/** One attribute line of the report. */
+export class AttrList extends JsonRecord {
+  readonly value: string;
+  readonly key: string | null;
+  readonly title: string | null;
+
+  constructor(o: JsonObject) {
+    super();
+    this.value = anyText(o, 'value');
+    this.key = text(o, 'key', 'AttrList');
+    this.title = text(o, 'title', 'AttrList');
+  }
+
+  static fromJson(value: unknown): AttrList {
+    return new AttrList(asObject(value, 'AttrList'));
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['value', w.raw(this.value)],
+      ['key', w.text(this.key)],
+      ['title', w.text(this.title)],
+    ]);
+  }
+}
+
+/** One item inside a group of the report. */
+export class Lists extends JsonRecord {
+  readonly id: string;
+  readonly num: string;
+  readonly alias: string | null;
+  readonly img: string | null;
+  readonly keywords: string | null;
+  readonly name: string | null;
+  readonly roles: string | null;
+  readonly title: string | null;
+
+  constructor(o: JsonObject) {
+    super();
+    const at = 'Lists';
+    this.id = anyText(o, 'id');
+    this.num = anyText(o, 'num');
+    this.alias = text(o, 'alias', at);
+    this.img = text(o, 'img', at);
+    this.keywords = text(o, 'keywords', at);
+    this.name = text(o, 'name', at);
+    this.roles = text(o, 'roles', at);
+    this.title = text(o, 'title', at);
+  }
+
+  static fromJson(value: unknown): Lists {
+    return new Lists(asObject(value, 'Lists'));
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['id', w.raw(this.id)],
+      ['num', w.raw(this.num)],
+      ['alias', w.text(this.alias)],
+      ['img', w.text(this.img)],
+      ['keywords', w.text(this.keywords)],
+      ['name', w.text(this.name)],
+      ['roles', w.text(this.roles)],
+      ['title', w.text(this.title)],
+    ]);
+  }
+}
+
+/** One collapsible group of the report. */
+export class ElementList extends JsonRecord {
+  readonly count: string;
+  readonly key: string | null;
+  readonly title: string | null;
+  readonly lists: (Lists | null)[] | null;
+  /** Screen state, not part of the reply: the report toggles it. */
+  isExpanded = false;
+
+  constructor(o: JsonObject) {
+    super();
+    this.count = anyText(o, 'count');
+    this.key = text(o, 'key', 'ElementList');
+    this.title = text(o, 'title', 'ElementList');
+    this.lists = list(o, 'lists', Lists.fromJson, 'ElementList');
+  }
+
+  static fromJson(value: unknown): ElementList {
+    return new ElementList(asObject(value, 'ElementList'));
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['count', w.raw(this.count)],
+      ['key', w.text(this.key)],
+      ['title', w.text(this.title)],
+      ['lists', w.list(this.lists)],
+    ]);
+  }
+}
+
+/** One quality counter of the report. */
+export class QualityList extends JsonRecord {
+  readonly number: number | null;
+  readonly icon: string | null;
+  readonly title: string | null;
+
+  constructor(o: JsonObject) {
+    super();
+    this.number = int(o, 'number', 'QualityList');
+    this.icon = text(o, 'icon', 'QualityList');
+    this.title = text(o, 'title', 'QualityList');
+  }
+
+  static fromJson(value: unknown): QualityList {
+    return new QualityList(asObject(value, 'QualityList'));
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['number', w.int(this.number)],
+      ['icon', w.text(this.icon)],
+      ['title', w.text(this.title)],
+    ]);
+  }
+}
+
+/** One account's valuation report. */
+export class AccountDetailData extends JsonRecord {
+  readonly game_id: number | null;
+  readonly id: number | null;
+  readonly is_default: number | null;
+  readonly server_id: number | null;
+  readonly status: number | null;
+  readonly zone_id: number | null;
+  readonly avatar: string | null;
+  readonly create_time: string | null;
+  readonly game_path: string | null;
+  readonly level: string | null;
+  readonly max_price: string | null;
+  readonly min_price: string | null;
+  readonly nickname: string | null;
+  readonly price: string | null;
+  readonly role_avatar: string | null;
+  readonly role_name: string | null;
+  readonly thumb: string | null;
+  readonly title: string | null;
+  readonly update_time: string | null;
+  /** Absent, not empty, when the reply has none; screens treat absent as empty. */
+  readonly attr_list: (AttrList | null)[] | null;
+  readonly element_list: (ElementList | null)[] | null;
+  readonly quality_list: (QualityList | null)[] | null;
+
+  constructor(o: JsonObject) {
+    super();
+    const at = 'AccountDetailData';
+    this.game_id = int(o, 'game_id', at);
+    this.id = int(o, 'id', at);
+    this.is_default = int(o, 'is_default', at);
+    this.server_id = int(o, 'server_id', at);
+    this.status = int(o, 'status', at);
+    this.zone_id = int(o, 'zone_id', at);
+    this.avatar = text(o, 'avatar', at);
+    this.create_time = text(o, 'create_time', at);
+    this.game_path = text(o, 'game_path', at);
+    this.level = text(o, 'level', at);
+    this.max_price = text(o, 'max_price', at);
+    this.min_price = text(o, 'min_price', at);
+    this.nickname = text(o, 'nickname', at);
+    this.price = text(o, 'price', at);
+    this.role_avatar = text(o, 'role_avatar', at);
+    this.role_name = text(o, 'role_name', at);
+    this.thumb = text(o, 'thumb', at);
+    this.title = text(o, 'title', at);
+    this.update_time = text(o, 'update_time', at);
+    this.attr_list = list(o, 'attr_list', AttrList.fromJson, at);
+    this.element_list = list(o, 'element_list', ElementList.fromJson, at);
+    this.quality_list = list(o, 'quality_list', QualityList.fromJson, at);
+  }
+
+  static fromJson(value: unknown): AccountDetailData {
+    return new AccountDetailData(asObject(value, 'AccountDetailData'));
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['game_id', w.int(this.game_id)],
+      ['id', w.int(this.id)],
+      ['is_default', w.int(this.is_default)],
+      ['server_id', w.int(this.server_id)],
+      ['status', w.int(this.status)],
+      ['zone_id', w.int(this.zone_id)],
+      ['avatar', w.text(this.avatar)],
+      ['create_time', w.text(this.create_time)],
+      ['game_path', w.text(this.game_path)],
+      ['level', w.text(this.level)],
+      ['max_price', w.text(this.max_price)],
+      ['min_price', w.text(this.min_price)],
+      ['nickname', w.text(this.nickname)],
+      ['price', w.text(this.price)],
+      ['role_avatar', w.text(this.role_avatar)],
+      ['role_name', w.text(this.role_name)],
+      ['thumb', w.text(this.thumb)],
+      ['title', w.text(this.title)],
+      ['update_time', w.text(this.update_time)],
+      ['attr_list', w.list(this.attr_list)],
+      ['element_list', w.list(this.element_list)],
+      ['quality_list', w.list(this.quality_list)],
+    ]);
+  }
+}
+
+/** Envelope of one account's report reply. */
+export class AccountDetailBean extends JsonRecord {
+  readonly code: number | null;
+  readonly msg: string | null;
+  readonly data: AccountDetailData | null;
+
+  constructor(o: JsonObject) {
+    super();
+    this.code = int(o, 'code', 'AccountDetailBean');
+    this.msg = text(o, 'msg', 'AccountDetailBean');
+    this.data = nested(o, 'data', AccountDetailData.fromJson);
+  }
+
+  /** From JSON text or a decoded value. */
+  static fromJson(input: unknown): AccountDetailBean {
+    return new AccountDetailBean(asObject(decoded(input), 'AccountDetailBean'));
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['code', w.int(this.code)],
+      ['msg', w.text(this.msg)],
+      ['data', w.record(this.data)],
+    ]);
+  }
+}
