@@ -31,11 +31,11 @@ const STATUS = [
 ];
 const CLOSINGS = ['综合以上因素，给出如下估值区间', '估值结果仅供参考，实际成交以市场为准'];
 
-/** Splits a line into pieces of 1-5 characters. */
+/** Splits a line into pieces of 1-4 characters. */
 function chop(rng: Rng, line: string): string[] {
   const pieces: string[] = [];
   for (let i = 0; i < line.length;) {
-    const n = rng.int(1, 5);
+    const n = rng.int(1, 4);
     pieces.push(line.slice(i, i + n));
     i += n;
   }
@@ -45,7 +45,7 @@ function chop(rng: Rng, line: string): string[] {
 export function appraisalPieces(rng: Rng, subject: string): string[] {
   const lines = [
     `${rng.pick(OPENINGS)}，评估对象：${subject}。`,
-    ...Array.from({ length: rng.int(9, 12) }, () => `${rng.pick(FINDINGS)}；${rng.pick(FINDINGS)}。`),
+    ...Array.from({ length: rng.int(16, 20) }, () => `${rng.pick(FINDINGS)}；${rng.pick(FINDINGS)}。`),
     `${rng.pick(CLOSINGS)}。`,
   ];
   const pieces: string[] = [];
