@@ -60,6 +60,18 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
   };
 }
 
+/** Lets a page on another origin (jsdom's http://localhost) call the server, preflight included. */
+export function allowCrossOrigin(req: SeenRequest, res: http.ServerResponse): boolean {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, POST',
+    'Access-Control-Allow-Headers': 'authorization, system, content-type',
+  });
+  res.end();
+  return true;
+}
+
 /** Writes a reply; a non-string body is sent as JSON. */
 export function reply(
   res: http.ServerResponse,
