@@ -33,7 +33,12 @@ hash.update(JSON.stringify(publicEnv));
 const stamp = hash.digest('hex');
 
 const force = process.argv.includes('--force');
-if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && existsSync(join(root, 'dist', 'index.html'))) {
+if (
+  !force &&
+  existsSync(stampFile) &&
+  readFileSync(stampFile, 'utf8') === stamp &&
+  existsSync(join(root, 'dist', 'index.html'))
+) {
   console.log('web build is up to date (dist/)');
   process.exit(0);
 }
