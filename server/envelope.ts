@@ -20,7 +20,4 @@ export const UNAUTHORIZED: Envelope<null> = { code: 401, msg: '登录已失效�
 /** Malformed input: HTTP 400 with a Chinese message. */
 export class BadRequest extends Error {
   readonly statusCode = 400;
-  constructor(message: string) {
-    super(message);
-  }
 }

@@ -9,7 +9,7 @@ import { bearer, directToken, testServer } from './test-helpers';
 
 interface Message {
   type: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  data: any;
 }
 
 let server: LumioServer;

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { LumioServer } from './app';
+import { openDatabase } from './db';
+import { seedDatabase } from './seeding';
+import { bearer, directToken, FakeClock, testServer } from './test-helpers';
+
+let server: LumioServer;
+
+before(async () => {
+  ({ server } = await testServer({ appOrigins: ['http://127.0.0.1:8088'] }));
+});
+after(() => server.close());
+
+describe('malformed requests', () => {
+  const cases: [string, string, string | undefined, number, string][] = [
+    ['broken JSON', 'application/json', '{"log_id":', 400, '请求数据格式错误'],
+    ['a JSON array', 'application/json', '[1,2]', 400, '请求数据格式错误'],
+    ['a text log_id', 'application/json', '{"log_id":"seven","ext":{}}', 400, '参数 log_id 格式错误'],
+    ['a text ext', 'application/json', '{"log_id":7,"ext":"x"}', 400, '请求数据格式错误'],
+    [
+      'a body over the limit',
+      'application/json',
+      JSON.stringify({ log_id: 1, ext: { pad: 'x'.repeat(70_000) } }),
+      413,
+      '请求数据过大',
+    ],
+    ['an unknown content type', 'application/xml', '<a/>', 415, '不支持的请求数据类型'],
+  ];
+  for (const [name, type, payload, status, msg] of cases) {
+    it(`answers ${name} with ${status} and a Chinese message`, async () => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/valuation/behavior/log',
+        headers: { 'content-type': type },
+        payload,
+      });
+      assert.equal(res.statusCode, status);
+      const body = res.json();
+      assert.notEqual(body.code, 0);
+      assert.equal(body.msg, msg);
+    });
+  }
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const res = await server.app.inject({ url: '/api/nothing/here' });
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.json().code, 404);
+  });
+});
+
+describe('behaviour log', () => {
+  it('stores events, with the user when the token is known', async () => {
+    const token = directToken(server, '13300001111');
+    const send = (headers: Record<string, string>, payload: unknown) =>
+      server.app.inject({ method: 'POST', url: '/api/valuation/behavior/log', headers, payload: payload as object });
+    assert.equal((await send(bearer(token), { log_id: 7, ext: { game_id: 1, mobile: '13300001111' } })).json().code, 0);
+    assert.equal((await send({ authorization: 'Bearer ' }, { log_id: 3, ext: {} })).json().code, 0);
+    const rows = server.db.prepare('SELECT user_id, log_id, ext FROM behavior_logs ORDER BY id').all() as {
+      user_id: number | null;
+      log_id: number;
+      ext: string;
+    }[];
+    assert.equal(rows.length, 2);
+    assert.equal(rows[0].log_id, 7);
+    assert.ok(rows[0].user_id !== null);
+    assert.deepEqual(JSON.parse(rows[0].ext), { game_id: 1, mobile: '13300001111' });
+    assert.equal(rows[1].user_id, null);
+  });
+});
+
+describe('CORS', () => {
+  it('answers the app origin and nobody else', async () => {
+    const allowed = await server.app.inject({ url: '/api/game', headers: { origin: 'http://127.0.0.1:8088' } });
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://127.0.0.1:8088');
+    const foreign = await server.app.inject({ url: '/api/game', headers: { origin: 'http://evil.example' } });
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user/info',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,system',
+        },
+      });
+    const ok = await preflight('http://127.0.0.1:8088');
+    assert.equal(ok.statusCode, 204);
+    assert.match(String(ok.headers['access-control-allow-headers']), /Authorization/);
+    assert.equal((await preflight('http://evil.example')).statusCode, 403);
+  });
+});
+
+describe('fault switches', () => {
+  it('fails the next requests with the chosen status, then recovers', async () => {
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/dev/faults',
+      payload: { kind: 'status', count: 2, status: 502 },
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await server.app.inject({ url: '/api/game' })).statusCode);
+    assert.deepEqual(statuses, [502, 502, 200]);
+  });
+
+  it('answers invalid JSON, and slow requests still answer', async () => {
+    await server.app.inject({ method: 'POST', url: '/api/dev/faults', payload: { kind: 'invalid_json', count: 1 } });
+    const broken = await server.app.inject({ url: '/api/game' });
+    assert.equal(broken.statusCode, 200);
+    assert.throws(() => JSON.parse(broken.body));
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/dev/faults',
+      payload: { kind: 'slow', count: 1, delay_ms: 1 },
+    });
+    assert.equal((await server.app.inject({ url: '/api/game' })).json().code, 0);
+    assert.equal(server.faults.remaining, 0);
+  });
+
+  it('is set from the developer page form and shown there', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'kind=status&count=3&status=500',
+    });
+    assert.equal(res.statusCode, 303);
+    const page = await server.app.inject({ url: '/dev' });
+    assert.match(page.body, /接下来 3 个请求返回 HTTP 500/);
+    await server.app.inject({ method: 'POST', url: '/api/dev/faults', payload: { kind: 'none' } });
+    assert.equal((await server.app.inject({ url: '/api/game' })).statusCode, 200);
+  });
+});
+
+describe('developer page', () => {
+  it('shows the latest SMS codes and a scan button for each waiting valuation', async () => {
+    const sms = { mobile: '13300002222', code: '424242', sent_at: 0 };
+    server.auth.recentSms.unshift(sms);
+    const peer = { userId: 1, isOpen: () => false, send: () => {} };
+    const target = {
+      gameId: 1,
+      zoneId: 1,
+      serverId: 2,
+      mobile: '13300002222',
+      gameName: '霁月行歌',
+      zoneName: 'QQ一区',
+      serverName: '<b>星辰1服</b>',
+      noRole: false,
+    };
+    const v = server.hub.create(server.hub.newKey(), 1, target, peer, 'http://127.0.0.1:8088');
+    const page = (await server.app.inject({ url: '/dev' })).body;
+    assert.match(page, /424242/);
+    assert.ok(page.includes(`action="/dev/scan/${v.key}"`));
+    assert.ok(!page.includes('<b>星辰1服</b>'), 'names are escaped');
+    const latest = (await server.app.inject({ url: '/api/dev/sms/latest?mobile=13300002222' })).json();
+    assert.deepEqual(latest.data, sms);
+  });
+
+  it('is absent when the development routes are off', async () => {
+    const { server: prod } = await testServer({ devRoutes: false });
+    for (const url of ['/dev', '/api/dev/captcha', '/api/dev/sms/latest?mobile=13800138000']) {
+      assert.equal((await prod.app.inject({ url })).statusCode, 404, url);
+    }
+    assert.equal((await prod.app.inject({ method: 'POST', url: '/api/dev/wechat/authorize' })).statusCode, 404);
+    await prod.close();
+  });
+});
+
+describe('web build and media', () => {
+  it('serves files, falls back to index.html for app paths, and keeps reserved paths out', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumio-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    const { server: web } = await testServer({ staticDir: dir });
+    const get = (url: string) => web.app.inject({ url });
+    assert.match((await get('/')).body, /<title>app<\/title>/);
+    assert.match((await get('/rankinglist/deep')).body, /<title>app<\/title>/);
+    assert.equal((await get('/assets/app.js')).body, 'console.log(1)');
+    assert.equal((await get('/api/unknown')).json().code, 404);
+    assert.equal((await get('/dev/unknown')).statusCode, 404);
+    assert.equal((await get('/media/none/x.png')).statusCode, 404);
+    await web.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says how to build when the web build is missing', async () => {
+    const lines: string[] = [];
+    const { server: bare } = await testServer({
+      staticDir: path.join(os.tmpdir(), 'lumio-no-such-dir'),
+      log: (l) => lines.push(l),
+    });
+    assert.match((await bare.app.inject({ url: '/' })).body, /npm run build:web/);
+    assert.ok(lines.some((l) => l.includes('npm run build:web')));
+    await bare.close();
+  });
+
+  for (const [url, status] of [
+    ['/media/game/g1.png', 200],
+    ['/media/item/hero-5.png', 200],
+    ['/media/thumb/T1.png', 404],
+    ['/media/thumb/..%2F..%2Fetc.png', 404],
+    ['/media/thumb/t1.svg', 404],
+  ] as const) {
+    it(`answers ${url} with ${status}`, async () => {
+      const res = await server.app.inject({ url });
+      assert.equal(res.statusCode, status);
+      if (status === 200) {
+        assert.equal(res.headers['content-type'], 'image/png');
+        assert.equal(res.rawPayload.subarray(1, 4).toString(), 'PNG');
+      }
+    });
+  }
+});
+
+describe('seed data', () => {
+  it('is the same for the same week and holds every layout case', () => {
+    const clock = new FakeClock();
+    const dump = () => {
+      const db = openDatabase(':memory:');
+      seedDatabase(db, clock.now());
+      const rows = db.prepare('SELECT * FROM accounts ORDER BY id').all();
+      const claims = db.prepare('SELECT account_id FROM claims ORDER BY account_id').all();
+      db.close();
+      return JSON.stringify([rows, claims]);
+    };
+    const first = dump();
+    assert.equal(dump(), first);
+    const accounts = JSON.parse(first)[0] as { price: string; report: string }[];
+    assert.ok(accounts.length >= 300);
+    assert.ok(accounts.every((a) => /^\d+(\.\d{1,2})?$/.test(a.price)));
+    assert.ok(accounts.some((a) => /\.\d{2}$/.test(a.price)) && accounts.some((a) => /^\d+$/.test(a.price)));
+    assert.ok(accounts.some((a) => (JSON.parse(a.report).quality_list as unknown[]).length > 8));
+  });
+});
