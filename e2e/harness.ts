@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { ServerOptions } from '../server/app';
+
 export const root = new URL('..', import.meta.url).pathname;
 export const distDir = join(root, 'dist');
 
@@ -26,18 +28,16 @@ function which(name: string): string | undefined {
 export type App = { url: string; close(): Promise<void> };
 
 /** Starts the development server on a free loopback port with a fresh database. */
-export async function startApp(options: Record<string, unknown> = {}): Promise<App> {
+export async function startApp(options: Partial<ServerOptions> = {}): Promise<App> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('no web build: run node scripts/build-web.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-e2e-'));
   const { buildServer } = await import('../server/app');
-  const app = await buildServer({ dbPath: join(dataDir, 'lumio.db'), staticDir: distDir, ...options });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('server did not bind');
+  const server = await buildServer({ dbPath: join(dataDir, 'lumio.db'), staticDir: distDir, ...options });
+  const url = await server.listen(0, '127.0.0.1');
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
     async close() {
-      await app.close();
+      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -24,13 +24,7 @@ test('the shell shows three tabs and the URL follows them', async () => {
 
   await tab('估值').click();
   await page.waitForURL((url) => url.pathname === '/valuation');
-  await assert.doesNotReject(
-    page
-      .getByRole('header', { name: '估值' })
-      .or(page.getByText('估值', { exact: true }))
-      .first()
-      .waitFor(),
-  );
+  await page.getByRole('heading', { name: '估值' }).waitFor();
 
   await tab('我的').click();
   await page.waitForURL((url) => url.pathname === '/MinePage');

@@ -111,7 +111,7 @@ describe('tab shell', () => {
     act(() => navigateToName('Rankinglist'));
     act(() => replaceWithTab('valuation'));
     expect(currentRoute().name).toBe('valuation');
-    expect(GlobalContext.navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+    expect(GlobalContext.navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
   });
 });
 
