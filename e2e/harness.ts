@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { ServerOptions } from '../server/app';
+import type { LumioServer, ServerOptions } from '../server/app';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const distDir = join(root, 'dist');
@@ -25,7 +25,7 @@ function which(name: string): string | undefined {
   }
 }
 
-export type App = { url: string; close(): Promise<void> };
+export type App = { url: string; server: LumioServer; close(): Promise<void> };
 
 /** Starts the development server on a free loopback port with a fresh database. */
 export async function startApp(options: Partial<ServerOptions> = {}): Promise<App> {
@@ -36,6 +36,7 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ap
   const url = await server.listen(0, '127.0.0.1');
   return {
     url,
+    server,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -34,3 +34,47 @@ test('the shell shows three tabs and the URL follows them', async () => {
   await page.waitForURL((url) => url.pathname === '/');
   assert.deepEqual(errors, []);
 });
+
+test('each tap into the valuation tab reaches the server as one behaviour log', async () => {
+  const { page } = session;
+  const entered = () =>
+    (app.server.db.prepare('SELECT COUNT(*) AS n FROM behavior_logs WHERE log_id = 1').get() as { n: number }).n;
+  const before = entered();
+  await page.goto(`${app.url}/`);
+  await page.getByRole('tab', { name: '估值', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/valuation');
+  await waitFor(() => entered() === before + 1);
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByRole('tab', { name: '估值', exact: true }).click();
+  await waitFor(() => entered() === before + 2);
+  // A page opened by its address is not a tap: nothing is reported.
+  await page.goto(`${app.url}/valuation`);
+  await page.getByRole('heading', { name: '估值' }).waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(entered(), before + 2);
+});
+
+test('an address outside the route table shows the error page with a way home', async () => {
+  const { page } = session;
+  await page.goto(`${app.url}/no-such-page`);
+  await page.getByText('页面不存在').waitFor();
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+});
+
+test('a page opened by its address sits above the shell, so back leads home', async () => {
+  const { page } = session;
+  await page.goto(`${app.url}/Record`);
+  await page.getByRole('heading', { name: '估值记录' }).waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('tab', { name: '首页', exact: true }).waitFor();
+});
+
+async function waitFor(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

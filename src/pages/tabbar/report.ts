@@ -1,6 +1,9 @@
-import { log } from '../../utils/log';
+import { RequestHttp } from '../../http/request';
 
-/** Behaviour log for entering the valuation tab; sent without waiting. */
+let request: RequestHttp | null = null;
+
+/** Behaviour log 1 (the user tapped into the valuation tab); sent without waiting. */
 export function reportValuationEntered(): void {
-  log('behaviour log 1 pending: request catalogue not wired yet');
+  request ??= new RequestHttp();
+  void request.appLogthos({ log_id: 1, ext: {} });
 }
