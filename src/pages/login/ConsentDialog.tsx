@@ -1,0 +1,68 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CustomButton } from '../../component/CustomButton';
+import type { Agreement } from '../mine/agreemen/agreements';
+
+export type ConsentDialogProps = {
+  agreement: Agreement | null;
+  onDisagree: () => void;
+  onAgree: () => void;
+  /** A tap outside: closes and changes nothing. */
+  onDismiss: () => void;
+};
+
+/** One agreement in a modal card, with "不同意" and "同意并使用 " under it. */
+export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: ConsentDialogProps) {
+  return (
+    <Modal transparent visible={agreement !== null} animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭协议"
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+        />
+        {agreement ? (
+          <View style={styles.card} accessibilityViewIsModal>
+            <Text style={styles.title} accessibilityRole="header">
+              {agreement.text}
+            </Text>
+            <ScrollView style={styles.body}>
+              <Text style={styles.bodyText}>{agreement.computeTextSpan}</Text>
+            </ScrollView>
+            <View style={styles.actions}>
+              <View style={styles.action}>
+                <CustomButton
+                  text="不同意"
+                  color="#F5F5F5"
+                  textColor="#333333"
+                  height={40}
+                  radius={40}
+                  onTap={onDisagree}
+                />
+              </View>
+              <View style={styles.action}>
+                <CustomButton text="同意并使用 " height={40} radius={40} onTap={onAgree} />
+              </View>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 15 },
+  title: { fontSize: 14, textAlign: 'center', color: '#333333' },
+  body: { height: 300, marginTop: 10 },
+  bodyText: { fontSize: 12, color: '#333333', lineHeight: 12 * 1.8 },
+  actions: { height: 50, marginTop: 10, flexDirection: 'row', alignItems: 'center', columnGap: 10 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,293 @@
+import { RequestHttp } from '../../http/request';
+import { wechat as defaultWechat, type WechatBridge, type WechatResponse } from '../../platform/wechat';
+import { Settings } from '../../settings';
+import { bus } from '../../utils/eventbus';
+import { GlobalToast } from '../../utils/globaltoast';
+import { describe, log } from '../../utils/log';
+import { initWebSocket } from '../../utils/socket';
+import { Utils } from '../../utils/utils';
+import { agreements, type Agreement } from '../mine/agreemen/agreements';
+import { Countdown } from './Countdown';
+
+export const PHONE_MAX = 11;
+export const CODE_MAX = 6;
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+export const TEXTS = {
+  badPhone: '输入正确的手机号码',
+  needConsent: '请阅读并勾选协议',
+  needCode: '请输入验证码',
+  codeSent: '验证码已发送',
+  noWechat: '无法打开微信，请检查是否安装了微信',
+  loginFailed: '登录失败',
+  loginOk: '登录成功',
+  noUserInfo: '用户信息获取失败！',
+} as const;
+
+/** Input filter of both fields: digits only, cut at the field's length. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D+/g, '').slice(0, max);
+}
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_PATTERN.test(text);
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export type LoginStateParts = {
+  api?: RequestHttp;
+  wechat?: WechatBridge;
+  /** Moves input focus away so the keyboard closes. */
+  dismissKeyboard?: () => void;
+};
+
+/** State of the login screen: fields, guards, the SMS countdown and the WeChat subscription. */
+export class LoginPageState {
+  phone = '';
+  code = '';
+  agreed = false;
+  loggingIn = false;
+  codeVerifying = false;
+  readonly agreements: readonly Agreement[] = agreements;
+  /** Index of the agreement whose consent dialog is open, or null. */
+  dialogIndex: number | null = null;
+  mounted = false;
+
+  private readonly api: RequestHttp;
+  private readonly wechat: WechatBridge;
+  private readonly dismissKeyboard: () => void;
+  private readonly countdownClock: Countdown;
+  private unsubscribeWechat: (() => void) | null = null;
+  // Bumped on every close, so a registration that finishes late knows its screen is gone.
+  private generation = 0;
+
+  constructor(
+    private readonly redraw: () => void,
+    parts: LoginStateParts = {},
+  ) {
+    this.api = parts.api ?? new RequestHttp();
+    this.wechat = parts.wechat ?? defaultWechat;
+    this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+    this.countdownClock = new Countdown(() => {
+      if (this.mounted) this.redraw();
+    });
+  }
+
+  get counting(): boolean {
+    return this.countdownClock.counting;
+  }
+
+  get countdown(): number {
+    return this.countdownClock.countdown;
+  }
+
+  get codeButtonLabel(): string {
+    return this.counting ? `${this.countdown} 秒后重试` : '获取验证码';
+  }
+
+  /** Opening the screen: the captcha handler first, then the WeChat registration, not awaited. */
+  open(): void {
+    this.mounted = true;
+    bus.on('imageCode', this.onImageCode);
+    const generation = this.generation;
+    this.wechat
+      .register({ appId: Settings.wechatAppId, universalLink: Settings.universalLink })
+      .then(() => {
+        // A screen that closed while registering must not stay subscribed.
+        if (!this.mounted || generation !== this.generation) return;
+        this.unsubscribeWechat = this.wechat.subscribe(this.listener);
+      })
+      .catch((error: unknown) => log(`微信注册失败: ${describe(error)}`));
+  }
+
+  /** Closing the screen releases everything it started. */
+  close(): void {
+    this.mounted = false;
+    this.generation += 1;
+    this.unsubscribeWechat?.();
+    this.unsubscribeWechat = null;
+    this.wechat.clearSubscribers();
+    this._stopCountdown();
+    bus.off('imageCode');
+    this.phone = '';
+    this.code = '';
+    this.dialogIndex = null;
+  }
+
+  setPhone(text: string): void {
+    this.phone = digitsOnly(text, PHONE_MAX);
+    this.redraw();
+  }
+
+  setCode(text: string): void {
+    this.code = digitsOnly(text, CODE_MAX);
+    this.redraw();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.redraw();
+  }
+
+  /** The code button. */
+  showYzDialog(): void {
+    if (this.counting) return;
+    this.dismissKeyboard();
+    if (this.phone === '' || !isPhoneNumber(this.phone)) {
+      void GlobalToast.show(TEXTS.badPhone);
+      return;
+    }
+    if (!this.agreed) {
+      void GlobalToast.show(TEXTS.needConsent);
+      return;
+    }
+    // The outcome arrives later, only as an "imageCode" event.
+    this.api.openImageYZ().catch((error: unknown) => log(`调用失败: ${describe(error)}`));
+  }
+
+  private readonly onImageCode = (result: unknown): void => {
+    if (this.codeVerifying) return;
+    this.codeVerifying = true;
+    void this.onCodoValues(result);
+  };
+
+  /** Confirms a captcha result with the server, then sends the SMS. */
+  async onCodoValues(result: unknown): Promise<void> {
+    try {
+      // Only a result map can be confirmed; anything else would leave the guard set for good.
+      if (!isMap(result)) {
+        log(`图形验证结果无效: ${describe(result)}`);
+        return;
+      }
+      const verified = await this.api.postAliCaptchaV2({ ...result, web_action: 'sendSms' });
+      if (!verified) return;
+      const sent = await this.api.sendPhoneCode({
+        mobile: this.phone,
+        action: 'login',
+        verify_key: verified.verify_key,
+      });
+      if (!sent) return;
+      this.codeVerifying = false;
+      void GlobalToast.show(TEXTS.codeSent);
+      this._startCountdown();
+    } finally {
+      this.codeVerifying = false;
+    }
+  }
+
+  _startCountdown(): void {
+    this.countdownClock.start();
+  }
+
+  _stopCountdown(): void {
+    this.countdownClock.stop();
+  }
+
+  /** The "登录" button; never disabled, so a second tap sends a second request. */
+  async mobileNumberLogin(): Promise<void> {
+    if (!this.agreed) {
+      void GlobalToast.show(TEXTS.needConsent);
+      return;
+    }
+    if (this.phone === '' || !isPhoneNumber(this.phone)) {
+      void GlobalToast.show(TEXTS.badPhone);
+      return;
+    }
+    if (this.code === '') {
+      void GlobalToast.show(TEXTS.needCode);
+      return;
+    }
+    this.loggingIn = true;
+    try {
+      const data = await this.api.codeNumberLogin({ mobile: this.phone, code: this.code });
+      if (data) void this.loginSuccess(data);
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  /** The WeChat entry. */
+  async Login(): Promise<void> {
+    if (!this.agreed) {
+      void GlobalToast.show(TEXTS.needConsent);
+      return;
+    }
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    let installed = false;
+    try {
+      installed = await this.wechat.isInstalled();
+    } catch (error) {
+      log(`微信检测失败: ${describe(error)}`);
+    }
+    if (!installed) {
+      void GlobalToast.show(TEXTS.noWechat);
+      this.loggingIn = false;
+      return;
+    }
+    try {
+      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: Settings.oauthState });
+    } catch (error) {
+      // No response will come for a request that never left.
+      log(`微信授权请求失败: ${describe(error)}`);
+      this.loggingIn = false;
+    }
+  }
+
+  readonly listener = (response: WechatResponse): void => {
+    if (response.kind !== 'auth') return;
+    if (response.code !== undefined) void this.loginApp(response.code);
+    else this.loggingIn = false;
+  };
+
+  async loginApp(code: string): Promise<void> {
+    const data = await this.api.loginDio(code);
+    if (!data) void GlobalToast.show(TEXTS.loginFailed);
+    else void this.loginSuccess(data);
+    this.loggingIn = false;
+  }
+
+  /** The common end of both ways in. */
+  async loginSuccess(data: Record<string, unknown>): Promise<void> {
+    const token = data.token;
+    // A reply without a token is not a sign-in, whatever its code said.
+    if (typeof token !== 'string' || token === '') {
+      void GlobalToast.show(TEXTS.loginFailed);
+      this.loggingIn = false;
+      return;
+    }
+    void GlobalToast.show(TEXTS.loginOk);
+    await Utils.saveToken(token);
+    const info = await this.api.userInformation();
+    if (!info || !isMap(info.data)) {
+      void GlobalToast.show(TEXTS.noUserInfo);
+      return;
+    }
+    await Utils.saveUserInfo(info.data);
+    initWebSocket(() => log('WebSocket连接成功')).catch((error: unknown) => log(describe(error)));
+    void GlobalToast.show(TEXTS.loginOk);
+    this.loggingIn = false;
+    if (this.mounted) Utils.goBack();
+  }
+
+  openDialog(index: number): void {
+    this.dialogIndex = index;
+    this.redraw();
+  }
+
+  /** "不同意", and a tap outside, close the dialog; only "不同意" also clears the tick. */
+  closeDialog(disagree: boolean): void {
+    if (disagree) this.agreed = false;
+    this.dialogIndex = null;
+    this.redraw();
+  }
+
+  /** "同意并使用 ". */
+  onconfirm(): void {
+    this.dialogIndex = null;
+    if (this.mounted) this.agreed = true;
+    this.redraw();
+  }
+}
