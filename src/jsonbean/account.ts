@@ -1,4 +1,17 @@
-import { asObject, bool, decoded, fields, int, JsonRecord, list, nested, text, w, type JsonObject } from './parse';
+import {
+  asObject,
+  bool,
+  decoded,
+  fields,
+  int,
+  Envelope,
+  JsonRecord,
+  list,
+  nested,
+  text,
+  w,
+  type JsonObject,
+} from './parse';
 
 /** One valued account in a list. */
 export class AccountPage extends JsonRecord {
@@ -94,28 +107,13 @@ export class AccountMap extends JsonRecord {
 }
 
 /** Envelope of an account page reply. */
-export class AccountBean extends JsonRecord {
-  readonly code: number | null;
-  readonly msg: string | null;
-  readonly data: AccountMap | null;
-
+export class AccountBean extends Envelope<AccountMap> {
   constructor(o: JsonObject) {
-    super();
-    this.code = int(o, 'code', 'AccountBean');
-    this.msg = text(o, 'msg', 'AccountBean');
-    this.data = nested(o, 'data', AccountMap.fromJson);
+    super(o, 'AccountBean', (x) => nested(x, 'data', AccountMap.fromJson), w.record);
   }
 
   /** From JSON text or a decoded value. */
   static fromJson(input: unknown): AccountBean {
     return new AccountBean(asObject(decoded(input), 'AccountBean'));
-  }
-
-  toJSONText(): string {
-    return fields([
-      ['code', w.int(this.code)],
-      ['msg', w.text(this.msg)],
-      ['data', w.record(this.data)],
-    ]);
   }
 }

@@ -1,4 +1,17 @@
-import { anyText, asObject, decoded, fields, int, JsonRecord, list, nested, text, w, type JsonObject } from './parse';
+import {
+  anyText,
+  asObject,
+  decoded,
+  fields,
+  int,
+  Envelope,
+  JsonRecord,
+  list,
+  nested,
+  text,
+  w,
+  type JsonObject,
+} from './parse';
 
 /** One attribute line of the report. */
 export class AttrList extends JsonRecord {
@@ -211,28 +224,13 @@ export class AccountDetailData extends JsonRecord {
 }
 
 /** Envelope of one account's report reply. */
-export class AccountDetailBean extends JsonRecord {
-  readonly code: number | null;
-  readonly msg: string | null;
-  readonly data: AccountDetailData | null;
-
+export class AccountDetailBean extends Envelope<AccountDetailData> {
   constructor(o: JsonObject) {
-    super();
-    this.code = int(o, 'code', 'AccountDetailBean');
-    this.msg = text(o, 'msg', 'AccountDetailBean');
-    this.data = nested(o, 'data', AccountDetailData.fromJson);
+    super(o, 'AccountDetailBean', (x) => nested(x, 'data', AccountDetailData.fromJson), w.record);
   }
 
   /** From JSON text or a decoded value. */
   static fromJson(input: unknown): AccountDetailBean {
     return new AccountDetailBean(asObject(decoded(input), 'AccountDetailBean'));
-  }
-
-  toJSONText(): string {
-    return fields([
-      ['code', w.int(this.code)],
-      ['msg', w.text(this.msg)],
-      ['data', w.record(this.data)],
-    ]);
   }
 }

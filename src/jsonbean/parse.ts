@@ -97,3 +97,30 @@ export function entry(key: string, written: string): string {
 export function fields(entries: readonly (readonly [string, string])[]): string {
   return `{${entries.map(([key, written]) => entry(key, written)).join(', ')}}`;
 }
+
+/** The reply envelope: `code` and `msg`, and a `data` member each reply reads and writes its own way. */
+export abstract class Envelope<T> extends JsonRecord {
+  readonly code: number | null;
+  readonly msg: string | null;
+  readonly data: T | null;
+
+  protected constructor(
+    o: JsonObject,
+    where: string,
+    readData: (o: JsonObject) => T | null,
+    private readonly writeData: (data: T | null) => string,
+  ) {
+    super();
+    this.code = int(o, 'code', where);
+    this.msg = text(o, 'msg', where);
+    this.data = readData(o);
+  }
+
+  toJSONText(): string {
+    return fields([
+      ['code', w.int(this.code)],
+      ['msg', w.text(this.msg)],
+      ['data', this.writeData(this.data)],
+    ]);
+  }
+}

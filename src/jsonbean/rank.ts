@@ -1,4 +1,17 @@
-import { asObject, decoded, entry, fields, int, JsonRecord, list, nested, text, w, type JsonObject } from './parse';
+import {
+  asObject,
+  decoded,
+  entry,
+  fields,
+  int,
+  Envelope,
+  JsonRecord,
+  list,
+  nested,
+  text,
+  w,
+  type JsonObject,
+} from './parse';
 
 /** One ranked account. */
 export class RankList extends JsonRecord {
@@ -129,28 +142,13 @@ export class RankData extends JsonRecord {
 }
 
 /** Envelope of a ranking reply. */
-export class RankBean extends JsonRecord {
-  readonly code: number | null;
-  readonly msg: string | null;
-  readonly data: RankData | null;
-
+export class RankBean extends Envelope<RankData> {
   constructor(o: JsonObject) {
-    super();
-    this.code = int(o, 'code', 'RankBean');
-    this.msg = text(o, 'msg', 'RankBean');
-    this.data = nested(o, 'data', RankData.fromJson);
+    super(o, 'RankBean', (x) => nested(x, 'data', RankData.fromJson), w.record);
   }
 
   /** From JSON text or a decoded value. */
   static fromJson(input: unknown): RankBean {
     return new RankBean(asObject(decoded(input), 'RankBean'));
-  }
-
-  toJSONText(): string {
-    return fields([
-      ['code', w.int(this.code)],
-      ['msg', w.text(this.msg)],
-      ['data', w.record(this.data)],
-    ]);
   }
 }

@@ -1,4 +1,4 @@
-import { asObject, decoded, fields, int, JsonRecord, list, text, w, type JsonObject } from './parse';
+import { asObject, decoded, fields, int, Envelope, JsonRecord, list, text, w, type JsonObject } from './parse';
 
 /** One server of a zone. */
 export class ServerMap extends JsonRecord {
@@ -62,28 +62,13 @@ export class ServerCat extends JsonRecord {
 }
 
 /** Envelope of the zones reply. */
-export class ServerBean extends JsonRecord {
-  readonly code: number | null;
-  readonly msg: string | null;
-  readonly data: (ServerCat | null)[] | null;
-
+export class ServerBean extends Envelope<(ServerCat | null)[]> {
   constructor(o: JsonObject) {
-    super();
-    this.code = int(o, 'code', 'ServerBean');
-    this.msg = text(o, 'msg', 'ServerBean');
-    this.data = list(o, 'data', ServerCat.fromJson, 'ServerBean');
+    super(o, 'ServerBean', (x) => list(x, 'data', ServerCat.fromJson, 'ServerBean'), w.list);
   }
 
   /** From JSON text or a decoded value. */
   static fromJson(input: unknown): ServerBean {
     return new ServerBean(asObject(decoded(input), 'ServerBean'));
-  }
-
-  toJSONText(): string {
-    return fields([
-      ['code', w.int(this.code)],
-      ['msg', w.text(this.msg)],
-      ['data', w.list(this.data)],
-    ]);
   }
 }
