@@ -23,7 +23,7 @@ export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: Con
           onPress={onDismiss}
         />
         {agreement ? (
-          <View style={styles.card} accessibilityViewIsModal>
+          <View style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">
               {agreement.text}
             </Text>

@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+import WS from 'ws';
+
+import { MyApp } from '../../../app';
+import { EVENT_CHANNEL, METHOD_CHANNEL } from '../../../platform/host';
+import { RESPONSE_EVENT } from '../../../platform/wechat.native';
+import { Settings } from '../../../settings';
+import { GlobalToast } from '../../../utils/globaltoast';
+import { setLogSink } from '../../../utils/log';
+import { GlobalContext, navigateToName } from '../../../utils/router';
+import { closeWebSocket } from '../../../utils/socket';
+import { Utils } from '../../../utils/utils';
+import { startSignInServer, type Answers, type SignInServer } from '../__testing__/signInServer';
+import { TEXTS } from '../LoginState';
+
+// React Native's socket is native; the `ws` client takes the same (url, protocols, {headers}) arguments.
+(globalThis as { WebSocket?: unknown }).WebSocket = WS;
+
+type Fn = jest.Mock;
+const native = NativeModules as {
+  LumioHost?: { invokeMethod: Fn; addListener: Fn; removeListeners: Fn };
+  LumioWechat?: { registerApp: Fn; isWXAppInstalled: Fn; sendAuthRequest: Fn; addListener: Fn; removeListeners: Fn };
+};
+// The host and WeChat SDK modules are native; these stand-ins answer like them.
+const hostModule = { invokeMethod: jest.fn(async () => null), addListener: jest.fn(), removeListeners: jest.fn() };
+const wechatModule = {
+  registerApp: jest.fn(async () => true),
+  isWXAppInstalled: jest.fn(async () => true),
+  sendAuthRequest: jest.fn(async () => undefined),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+native.LumioHost = hostModule;
+native.LumioWechat = wechatModule;
+
+const PHONE = '13800138000';
+const TOKEN = 'tok-0123456789abcdef';
+const PROFILE = { id: 7, real_name: '用户8000', avatar: null, mobile: '138****8000' };
+
+const baseAnswers = (): Answers => ({
+  'POST /api/captcha/verify': () => ({ code: 0, data: { verify_key: 'vk-1' } }),
+  'POST /api/sms/send': () => ({ code: 0, msg: '验证码已发送' }),
+  'POST /api/auth/login/mobile': () => ({ code: 0, data: { token: TOKEN } }),
+  'GET /api/auth/login/appThird': () => ({ code: 0, data: { token: TOKEN } }),
+  'GET /api/user/info': () => ({ code: 0, data: PROFILE }),
+});
+
+let server: SignInServer;
+let toasts: string[];
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startSignInServer(baseAnswers());
+  Settings.apiBaseUrl = server.url;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.answers = baseAnswers();
+  server.seen.length = 0;
+  server.sockets.length = 0;
+  toasts = [];
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  for (const fn of [...Object.values(hostModule), ...Object.values(wechatModule)]) fn.mockClear();
+  wechatModule.isWXAppInstalled.mockImplementation(async () => true);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  closeWebSocket();
+  await Utils.resetLogin();
+  GlobalToast.attach(null);
+  setLogSink(null);
+});
+
+const requests = (path: string) => server.seen.filter((request) => request.path === path);
+const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
+const phoneField = () => screen.getByLabelText('手机号');
+const codeField = () => screen.getByLabelText('验证码');
+const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒后重试/ });
+const ticked = () => screen.getByTestId('custom-checkbox').props.accessibilityState.checked as boolean;
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const showYzCalls = () => hostModule.invokeMethod.mock.calls.filter((call) => call[1] === 'showYZ').length;
+
+/** The app at "我的", then the login screen on top, as the sign-in gate opens it. */
+async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
+  render(<MyApp />);
+  await screen.findAllByRole('tab');
+  // The root view attaches its own toast host when it mounts; this one replaces it.
+  GlobalToast.attach(async (message) => {
+    toasts.push(message);
+  });
+  act(() => navigateToName('mine'));
+  act(() => navigateToName('Login'));
+  await screen.findByText('登录注册');
+  if (options.phone !== undefined) fireEvent.changeText(phoneField(), options.phone);
+  if (options.agree) tap('我已阅读并同意');
+}
+
+function captchaSolved(result: unknown = { captcha_id: 'c-1', offset: 120 }) {
+  DeviceEventEmitter.emit(EVENT_CHANNEL, JSON.stringify({ success: result }));
+}
+
+describe('input checks', () => {
+  test.each([
+    ['eleven digits starting with 1', '获取验证码', PHONE, null],
+    ['eleven digits starting with 2', '获取验证码', '23800138000', TEXTS.badPhone],
+    ['ten digits', '获取验证码', '1380013800', TEXTS.badPhone],
+    ['an empty field', '获取验证码', '', TEXTS.badPhone],
+    ['ten digits on "登录"', '登录', '1380013800', TEXTS.badPhone],
+  ])('%s (%s)', async (_case, button, phone, toast) => {
+    await openLogin({ agree: true, phone });
+    fireEvent.changeText(codeField(), '123456');
+    if (button === '获取验证码') fireEvent.press(codeButton());
+    else tap(button);
+    if (toast === null) {
+      await waitFor(() => expect(showYzCalls()).toBe(1));
+      expect(hostModule.invokeMethod).toHaveBeenCalledWith(METHOD_CHANNEL, 'showYZ', null);
+      expect(toasts).toEqual([]);
+    } else {
+      expect(toasts).toEqual([toast]);
+      expect(showYzCalls()).toBe(0);
+    }
+  });
+
+  test('the fields keep digits only and stop at 11 and 6', async () => {
+    await openLogin();
+    fireEvent.changeText(phoneField(), '138-0013 8000a9');
+    fireEvent.changeText(codeField(), '12a34567');
+    expect(phoneField().props.value).toBe(PHONE);
+    expect(codeField().props.value).toBe('123456');
+  });
+
+  test('nothing is sent before consent; "登录" without a code asks for one', async () => {
+    await openLogin({ phone: PHONE });
+    // One toast at a time: let each one finish before the next tap.
+    for (const press of [() => fireEvent.press(codeButton()), () => tap('登录'), () => tap('微信登录')]) {
+      press();
+      await act(async () => undefined);
+    }
+    expect(toasts).toEqual([TEXTS.needConsent, TEXTS.needConsent, TEXTS.needConsent]);
+    expect(showYzCalls()).toBe(0);
+    expect(wechatModule.isWXAppInstalled).not.toHaveBeenCalled();
+
+    tap('我已阅读并同意');
+    tap('登录');
+    expect(toasts[3]).toBe(TEXTS.needCode);
+    expect(requests('/api/auth/login/mobile')).toEqual([]);
+  });
+});
+
+describe('captcha, SMS and countdown', () => {
+  test('two captcha results in a row send one verification and one SMS', async () => {
+    await openLogin({ agree: true, phone: PHONE });
+    act(() => {
+      captchaSolved();
+      captchaSolved();
+    });
+    await waitFor(() => expect(toasts).toEqual([TEXTS.codeSent]));
+    expect(requests('/api/captcha/verify').map((r) => r.body)).toEqual([
+      { captcha_id: 'c-1', offset: 120, web_action: 'sendSms' },
+    ]);
+    expect(requests('/api/sms/send').map((r) => r.body)).toEqual([
+      { mobile: PHONE, action: 'login', verify_key: 'vk-1' },
+    ]);
+  });
+
+  test.each([
+    ['a refused captcha shows the server message', 'POST /api/captcha/verify', '图形验证失败，请重试'],
+    ['a refused SMS shows nothing of its own', 'POST /api/sms/send', null],
+  ])('%s; no countdown, and the next result is handled', async (_case, route, toast) => {
+    await openLogin({ agree: true, phone: PHONE });
+    const good = server.answers[route];
+    server.answers[route] = () => ({ code: 1, msg: '图形验证失败，请重试' });
+    act(() => captchaSolved());
+    await waitFor(() => expect(requests(route.split(' ')[1])).toHaveLength(1));
+    await act(async () => undefined);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+
+    server.answers[route] = good;
+    act(() => captchaSolved());
+    await waitFor(() => expect(toasts).toContain(TEXTS.codeSent));
+  });
+
+  test('the code button counts 59 … 0 and is inert until the 61st second', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openLogin({ agree: true, phone: PHONE });
+    fireEvent.press(codeButton());
+    act(() => captchaSolved());
+    await waitFor(() => expect(toasts).toEqual([TEXTS.codeSent]));
+    const calls = showYzCalls();
+
+    for (let second = 1; second <= 60; second += 1) {
+      act(() => jest.advanceTimersByTime(1000));
+      expect(codeButton()).toHaveTextContent(`${60 - second} 秒后重试`);
+      if (second === 1 || second === 60) {
+        fireEvent.press(codeButton());
+        expect(showYzCalls()).toBe(calls);
+      }
+    }
+    act(() => jest.advanceTimersByTime(1000));
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    fireEvent.press(codeButton());
+    await waitFor(() => expect(showYzCalls()).toBe(calls + 1));
+  });
+
+  test('leaving during the countdown stops its timer; reopening shows "获取验证码"', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openLogin({ agree: true, phone: PHONE });
+    act(() => captchaSolved());
+    await waitFor(() => expect(toasts).toEqual([TEXTS.codeSent]));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(codeButton()).toHaveTextContent('57 秒后重试');
+    const running = jest.getTimerCount();
+
+    act(() => Utils.goBack());
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    expect(jest.getTimerCount()).toBe(running - 1);
+
+    act(() => navigateToName('Login'));
+    await screen.findByText('登录注册');
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(phoneField().props.value).toBe('');
+  });
+});
+
+describe('consent dialog', () => {
+  test('"同意并使用 " ticks, "不同意" clears, a tap outside changes nothing', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByText('《隐私协议》'));
+    expect(await screen.findByText(/^生效日期： 2025年10月21日\s制定方： /)).toBeTruthy();
+    expect(ticked()).toBe(false);
+    tap('同意并使用 ');
+    expect(screen.queryByText(/^生效日期/)).toBeNull();
+    expect(ticked()).toBe(true);
+
+    fireEvent.press(screen.getByText('《服务协议》'));
+    expect(await screen.findByText(/^生效日期： 2025年10月21日\s运营方： /)).toBeTruthy();
+    tap('关闭协议');
+    expect(screen.queryByText(/^生效日期/)).toBeNull();
+    expect(ticked()).toBe(true);
+
+    fireEvent.press(screen.getByText('《服务协议》'));
+    tap('不同意');
+    expect(ticked()).toBe(false);
+    tap('和');
+    expect(ticked()).toBe(true);
+  });
+});
+
+describe('signing in', () => {
+  test('by SMS code: token and profile stored, socket opened, back where it came from', async () => {
+    await openLogin({ agree: true, phone: PHONE });
+    fireEvent.changeText(codeField(), '246810');
+    tap('登录');
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    expect(requests('/api/auth/login/mobile').map((r) => r.body)).toEqual([{ mobile: PHONE, code: '246810' }]);
+    expect(toasts).toEqual([TEXTS.loginOk, TEXTS.loginOk]);
+    expect(Utils.token.value).toBe(TOKEN);
+    expect(Utils.userInfo.value).toEqual({ username: '用户8000', avatar: null, userid: 7 });
+    await waitFor(() => expect(lines).toContain('WebSocket连接成功'));
+    expect(server.sockets[0].authorization).toBe(`Bearer ${TOKEN}`);
+    expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
+  });
+
+  test('user information failing keeps the token and the screen', async () => {
+    server.answers['GET /api/user/info'] = () => ({ code: 401, msg: '请先登录' });
+    await openLogin({ agree: true, phone: PHONE });
+    fireEvent.changeText(codeField(), '246810');
+    tap('登录');
+    await waitFor(() => expect(toasts).toEqual([TEXTS.loginOk, TEXTS.noUserInfo]));
+    expect(routeName()).toBe('Login');
+    expect(Utils.isLogin.value).toBe(true);
+    expect(await Utils.secureStorage.getItem('token')).toBe(TOKEN);
+    expect(Utils.userInfo.value.username).toBe('注册登录');
+    expect(server.sockets).toEqual([]);
+  });
+
+  test.each([
+    ['WeChat is not installed', { installed: false }, [TEXTS.noWechat]],
+    ['the user refuses', { response: { type: 'auth' } }, []],
+    [
+      'the server has no data for the code',
+      { response: { type: 'auth', code: 'wx-1' }, refuse: true },
+      [TEXTS.loginFailed],
+    ],
+  ])('WeChat: %s, then a new attempt signs in', async (_case, setup, shown) => {
+    const {
+      installed = true,
+      response,
+      refuse = false,
+    } = setup as {
+      installed?: boolean;
+      response?: object;
+      refuse?: boolean;
+    };
+    if (refuse) server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
+    wechatModule.isWXAppInstalled.mockImplementation(async () => installed);
+    await openLogin({ agree: true });
+    await waitFor(() =>
+      expect(wechatModule.registerApp).toHaveBeenCalledWith(Settings.wechatAppId, Settings.universalLink),
+    );
+    tap('微信登录');
+    await waitFor(() => expect(wechatModule.isWXAppInstalled).toHaveBeenCalledTimes(1));
+    if (response) {
+      await waitFor(() =>
+        expect(wechatModule.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', Settings.oauthState),
+      );
+      act(() => {
+        DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'other' });
+        DeviceEventEmitter.emit(RESPONSE_EVENT, response);
+      });
+    }
+    await waitFor(() => expect(toasts).toEqual(shown));
+    if (refuse) expect(requests('/api/auth/login/appThird')[0].query.get('code')).toBe('wx-1');
+
+    wechatModule.isWXAppInstalled.mockImplementation(async () => true);
+    server.answers['GET /api/auth/login/appThird'] = () => ({ code: 0, data: { token: TOKEN } });
+    tap('微信登录');
+    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(response ? 2 : 1));
+    act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'auth', code: 'wx-2' }));
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    expect(Utils.userInfo.value.username).toBe('用户8000');
+  });
+
+  test('closing the screen drops the WeChat subscription', async () => {
+    await openLogin({ agree: true });
+    await waitFor(() => expect(wechatModule.registerApp).toHaveBeenCalled());
+    act(() => Utils.goBack());
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'auth', code: 'wx-late' }));
+    await act(async () => undefined);
+    expect(requests('/api/auth/login/appThird')).toEqual([]);
+  });
+});
