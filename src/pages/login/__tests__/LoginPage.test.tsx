@@ -23,7 +23,11 @@ const native = NativeModules as {
   LumioWechat?: { registerApp: Fn; isWXAppInstalled: Fn; sendAuthRequest: Fn; addListener: Fn; removeListeners: Fn };
 };
 // The host and WeChat SDK modules are native; these stand-ins answer like them.
-const hostModule = { invokeMethod: jest.fn(async () => null), addListener: jest.fn(), removeListeners: jest.fn() };
+const hostModule = {
+  invokeMethod: jest.fn(async (_channel: string, _method: string, _argument: unknown) => null),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
 const wechatModule = {
   registerApp: jest.fn(async () => true),
   isWXAppInstalled: jest.fn(async () => true),

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startApp, type App, type Session } from './harness';
+
+let app: App;
+let session: Session | undefined;
+
+before(async () => {
+  app = await startApp();
+});
+
+afterEach(async () => {
+  await session?.browser.close();
+  session = undefined;
+});
+
+after(async () => {
+  await app?.close();
+});
+
+/** Each journey starts signed out: a fresh browser keeps no stored sign-in. */
+async function freshPage(): Promise<Page> {
+  session = await openBrowser();
+  return session.page;
+}
+
+/** Drags the slider knob onto the gap of the puzzle the page shows. */
+async function solveCaptcha(page: Page): Promise<void> {
+  const captcha = page.getByRole('dialog', { name: '安全验证' });
+  const knob = captcha.getByRole('slider', { name: '拖动滑块' });
+  await knob.waitFor();
+  // The gap is the shaded square in the scene; its left edge is the offset the server expects.
+  const target = await captcha.evaluate((dialog) => {
+    const gap = [...dialog.querySelectorAll<HTMLElement>('div')].find((d) => d.style.background.includes('0.45'));
+    if (!gap) throw new Error('no gap in the captcha');
+    return parseFloat(gap.style.left);
+  });
+  const box = await knob.boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + target, y, { steps: 12 });
+  await page.mouse.up();
+  await captcha.waitFor({ state: 'detached' });
+}
+
+async function latestSms(mobile: string): Promise<string> {
+  const reply = await fetch(`${app.url}/api/dev/sms/latest?mobile=${mobile}`);
+  const envelope = (await reply.json()) as { code: number; data: { code: string } | null };
+  assert.equal(envelope.code, 0);
+  assert.ok(envelope.data);
+  return envelope.data.code;
+}
+
+test('sign in by SMS from the profile tab, and land back on it with the new name', async () => {
+  const page = await freshPage();
+  const mobile = '13912345678';
+  await page.goto(`${app.url}/MinePage`);
+  await page.getByText('注册登录', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '用户信息' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+
+  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await solveCaptcha(page);
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByRole('button', { name: '59 秒后重试' }).waitFor();
+
+  await page.getByLabel('验证码', { exact: true }).fill(await latestSms(mobile));
+  // One toast at a time: "登录成功" would be dropped while this one still shows.
+  await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('登录成功').waitFor();
+  await page.waitForURL((url) => url.pathname === '/MinePage');
+  await page.getByText('用户5678', { exact: true }).waitFor();
+  assert.deepEqual(session!.errors, []);
+});
+
+test('sign in with WeChat through the consent sheet', async () => {
+  const page = await freshPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+
+  await page.getByRole('button', { name: '微信登录' }).click();
+  const sheet = page.getByRole('dialog', { name: '微信授权登录' });
+  await sheet.getByText('Lumio-AI估值 申请获得你的公开信息（昵称、头像）').waitFor();
+  await sheet.getByLabel('昵称').fill('小鹿');
+  await sheet.getByRole('button', { name: '允许' }).click();
+
+  await page.getByText('登录成功').waitFor();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('小鹿', { exact: true }).waitFor();
+  assert.deepEqual(session!.errors, []);
+});
+
+test('a refused WeChat sheet leaves the screen ready for another attempt', async () => {
+  const page = await freshPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '拒绝' }).click();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '允许' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('微信用户', { exact: true }).waitFor();
+});
