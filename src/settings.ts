@@ -29,7 +29,7 @@ export const Settings = {
   systemId: text(env.systemId, 'LUMIOAPP'),
   wechatAppId: text(env.wechatAppId, 'wx-lumio-dev'),
   universalLink: text(env.universalLink, 'https://lumio.example/app/'),
-  oauthState: text(env.oauthState, 'lumio_wechat_login'),
+  oauthState: text(env.oauthState, 'lumio_wx_oauth_state'),
   companyName: text(env.companyName, '流明数智科技有限公司'),
   /** Debug lines: on in development builds unless switched off, off in release builds unless switched on. */
   debugLog:
