@@ -74,12 +74,42 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(mobile));
   // One toast at a time: "登录成功" would be dropped while this one still shows.
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/mobile'));
+  const socketAccepted = acceptedSocket(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token;
   await page.getByText('登录成功').waitFor();
   await page.waitForURL((url) => url.pathname === '/MinePage');
   await page.getByText('用户5678', { exact: true }).waitFor();
+
+  // The socket signs in through its protocol offer, never through the address.
+  const socketUrl = await socketAccepted;
+  assert.equal(new URL(socketUrl).pathname, '/wss');
+  assert.ok(!socketUrl.includes(token));
+
+  // The stored sign-in is encrypted: the token is nowhere in the page's storage in the clear.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  assert.ok(!stored.includes(token));
+  assert.ok(!stored.includes('用户5678'));
+
+  // A restart restores the sign-in from that store and opens the socket again.
+  const reopened = acceptedSocket(page);
+  await page.reload();
+  await page.getByText('用户5678', { exact: true }).waitFor();
+  await reopened;
   assert.deepEqual(session!.errors, []);
 });
+
+/** Resolves with the socket's address once the server has answered "connect" with code 0. */
+function acceptedSocket(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (payload === '{"type":"connect","data":{"code":0}}') resolve(socket.url());
+      });
+    });
+  });
+}
 
 test('sign in with WeChat through the consent sheet', async () => {
   const page = await freshPage();
