@@ -2,6 +2,7 @@
 import { describe } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import { MissingPluginError, PlatformError, type HostBridge } from './host-shared';
+import { el, Z_TOP, type Css } from './dom';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
@@ -9,29 +10,12 @@ export type Challenge = { captcha_id: string; width: number; piece: number; targ
 
 const SCENE_HEIGHT = 150;
 const TRACK_HEIGHT = 40;
-// Above any screen, including React Native Web modals.
-const Z_TOP = '2147483000';
 // Our own artwork for the puzzle: layered gradients, so the piece can show the exact patch it was cut from.
 const SCENE_ART =
   'radial-gradient(circle at 22% 30%, #ffd27a 0 18px, transparent 19px),' +
   'radial-gradient(ellipse at 70% 120%, #2e7d5b 0 70px, transparent 71px),' +
   'radial-gradient(ellipse at 30% 130%, #3f9b6e 0 80px, transparent 81px),' +
   'linear-gradient(160deg, #6aa9ff 0%, #9fc6ff 55%, #e8f1ff 100%)';
-
-type Css = Partial<Record<keyof CSSStyleDeclaration, string>>;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Css,
-  attributes: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function overlay(label: string, align: 'center' | 'flex-end'): { root: HTMLDivElement; panel: HTMLDivElement } {
   const root = el('div', {

@@ -3,27 +3,11 @@ import { describe, log } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import type { WechatBridge, WechatResponse } from './wechat';
 import { authResponse, WechatSubscribers } from './wechat-shared';
+import { el, Z_TOP } from './dom';
 
 export const AUTHORIZE_PATH = '/api/dev/wechat/authorize';
 export const DEFAULT_NICKNAME = '微信用户';
-// Above any screen, including React Native Web modals.
-const Z_TOP = '2147483000';
 const WECHAT_GREEN = '#07C160';
-
-type Css = Partial<Record<keyof CSSStyleDeclaration, string>>;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Css,
-  attributes: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function sheetButton(label: string, primary: boolean): HTMLButtonElement {
   return el(

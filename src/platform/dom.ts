@@ -1,0 +1,19 @@
+// DOM building blocks for the browser twins' own sheets and dialogs.
+
+export type Css = Partial<Record<keyof CSSStyleDeclaration, string>>;
+
+/** Above any screen, including React Native Web modals. */
+export const Z_TOP = '2147483000';
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Css,
+  attributes: Record<string, string> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
