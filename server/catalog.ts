@@ -1,33 +1,18 @@
 import type { Db } from './db';
 import { formatTime, timeText, WEEK_MS, weekStart } from './format';
-import type { Report } from './seeding';
+import type { AccountInsert, Report } from './seeding';
 
 /** Turns a stored "/media/..." path into an absolute URL for the asking host. */
 export type UrlOf = (path: string | null) => string | null;
 
-interface AccountRow {
+/** A stored account: what was inserted, plus what the table fills in; the report stays JSON text. */
+type AccountRow = Omit<AccountInsert, 'report' | 'valuation_key'> & {
   id: number;
-  game_id: number;
-  zone_id: number;
-  server_id: number;
-  user_id: number;
-  title: string;
-  game_path: string;
-  role_name: string;
-  role_avatar: string;
-  thumb: string;
-  level: string;
-  account: string;
-  price: string;
-  min_price: string;
-  max_price: string;
-  price_cents: number;
   status: number;
   is_default: number;
-  create_time: number;
   update_time: number;
   report: string;
-}
+};
 
 export interface AccountFilter {
   gameId: number;
