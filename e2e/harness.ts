@@ -65,3 +65,54 @@ export async function openBrowser(): Promise<Session> {
   page.on('pageerror', (error) => errors.push(error.message));
   return { browser, context, page, errors };
 }
+
+/** Drags the slider knob onto the gap of the puzzle the page shows. */
+export async function solveCaptcha(page: Page): Promise<void> {
+  const captcha = page.getByRole('dialog', { name: '安全验证' });
+  const knob = captcha.getByRole('slider', { name: '拖动滑块' });
+  await knob.waitFor();
+  // The gap is the shaded square in the scene; its left edge is the offset the server expects.
+  const target = await captcha.evaluate((dialog) => {
+    const gap = [...dialog.querySelectorAll<HTMLElement>('div')].find((d) => d.style.background.includes('0.45'));
+    if (!gap) throw new Error('no gap in the captcha');
+    return parseFloat(gap.style.left);
+  });
+  const box = await knob.boundingBox();
+  if (!box) throw new Error('the slider knob is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + target, y, { steps: 12 });
+  await page.mouse.up();
+  await captcha.waitFor({ state: 'detached' });
+}
+
+/** The last SMS code the development server sent to this number. */
+export async function latestSms(app: App, mobile: string): Promise<string> {
+  const reply = await fetch(`${app.url}/api/dev/sms/latest?mobile=${mobile}`);
+  const envelope = (await reply.json()) as { code: number; data: { code: string } | null };
+  if (envelope.code !== 0 || !envelope.data) throw new Error(`no SMS code for ${mobile}`);
+  return envelope.data.code;
+}
+
+/**
+ * Signs in through the real login screen with an SMS code and returns the token the server issued.
+ * Opens "/login" unless the page is already on it; leaves the page wherever the app goes next.
+ */
+export async function signInBySms(page: Page, app: App, mobile: string): Promise<string> {
+  if (new URL(page.url(), app.url).pathname !== '/login') await page.goto(`${app.url}/login`);
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await solveCaptcha(page);
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
+  // One toast at a time: "登录成功" would be dropped while this one still shows.
+  await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/mobile'));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token;
+  await page.getByText('登录成功').waitFor();
+  return token;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startApp, type App, type Session } from './harness';
+import { latestSms, openBrowser, solveCaptcha, startApp, type App, type Session } from './harness';
 
 let app: App;
 let session: Session | undefined;
@@ -26,35 +26,6 @@ async function freshPage(): Promise<Page> {
   return session.page;
 }
 
-/** Drags the slider knob onto the gap of the puzzle the page shows. */
-async function solveCaptcha(page: Page): Promise<void> {
-  const captcha = page.getByRole('dialog', { name: '安全验证' });
-  const knob = captcha.getByRole('slider', { name: '拖动滑块' });
-  await knob.waitFor();
-  // The gap is the shaded square in the scene; its left edge is the offset the server expects.
-  const target = await captcha.evaluate((dialog) => {
-    const gap = [...dialog.querySelectorAll<HTMLElement>('div')].find((d) => d.style.background.includes('0.45'));
-    if (!gap) throw new Error('no gap in the captcha');
-    return parseFloat(gap.style.left);
-  });
-  const box = await knob.boundingBox();
-  assert.ok(box);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + target, y, { steps: 12 });
-  await page.mouse.up();
-  await captcha.waitFor({ state: 'detached' });
-}
-
-async function latestSms(mobile: string): Promise<string> {
-  const reply = await fetch(`${app.url}/api/dev/sms/latest?mobile=${mobile}`);
-  const envelope = (await reply.json()) as { code: number; data: { code: string } | null };
-  assert.equal(envelope.code, 0);
-  assert.ok(envelope.data);
-  return envelope.data.code;
-}
-
 test('sign in by SMS from the profile tab, and land back on it with the new name', async () => {
   const page = await freshPage();
   const mobile = '13912345678';
@@ -71,7 +42,7 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   await page.getByText('验证码已发送').waitFor();
   await page.getByRole('button', { name: '59 秒后重试' }).waitFor();
 
-  await page.getByLabel('验证码', { exact: true }).fill(await latestSms(mobile));
+  await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   // One toast at a time: "登录成功" would be dropped while this one still shows.
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/mobile'));
