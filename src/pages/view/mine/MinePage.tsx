@@ -1,29 +1,144 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useCell } from '../../../utils/cell';
+import { Dimens } from '../../../utils/dimens';
 import { Utils } from '../../../utils/utils';
+import { MenuRow } from './MenuRow';
+import { MinePageState } from './MineState';
 
+const HEADER_ASPECT = 60 / 195;
+
+type Card = {
+  key: string;
+  colors: [string, string];
+  title: string;
+  titleColor: string;
+  subtitle: string;
+  subtitleColor: string;
+  art: number;
+};
+
+const CARDS: readonly Card[] = [
+  {
+    key: 'records',
+    colors: ['#EBF2FF', '#A4C6FF'],
+    title: '估值记录',
+    titleColor: '#4D6184',
+    subtitle: '价变有踪 决策无忧',
+    subtitleColor: '#7790B8',
+    art: require('../../../../assets/images/home/card_3.png'),
+  },
+  {
+    key: 'rankings',
+    colors: ['#FDE6E6', '#FFF0E1'],
+    title: '排行榜',
+    titleColor: '#84493A',
+    subtitle: '价值榜单 一目了然',
+    subtitleColor: '#937770',
+    art: require('../../../../assets/images/home/card_2.png'),
+  },
+];
+
+/** The profile tab: who is signed in, records and rankings, and the short menu. */
 export function MinePage() {
+  const [state] = useState(() => new MinePageState());
   const info = useCell(Utils.userInfo);
+  const { width } = useWindowDimensions();
   const avatar = typeof info.avatar === 'string' && info.avatar !== '' ? { uri: info.avatar } : null;
+  const headerWidth = width / 2;
+  const onCard = (key: string) => void (key === 'records' ? state.onRecords() : state.onRankings());
+
   return (
     <View style={styles.page}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="用户信息"
-        style={styles.user}
-        onPress={() => void Utils.isLoggedIn()}
-      >
-        <Image source={avatar ?? require('../../../../assets/images/user/tx.png')} style={styles.avatar} />
-        <Text style={styles.name}>{String(info.username ?? '')}</Text>
-      </Pressable>
+      <LinearGradient
+        colors={['#C9FAF9', '#F6F7FB']}
+        locations={[0, 0.2]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../../assets/images/home/header.png')}
+          style={{ width: headerWidth, height: headerWidth * HEADER_ASPECT }}
+          resizeMode="contain"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="用户信息"
+          style={styles.user}
+          onPress={() => state.onUserRow()}
+        >
+          <View style={styles.avatarClip}>
+            <Image
+              source={avatar ?? require('../../../../assets/images/user/tx.png')}
+              style={styles.avatar}
+              resizeMode="contain"
+            />
+          </View>
+          <Text style={styles.name}>{String(info.username ?? '')}</Text>
+        </Pressable>
+
+        <View style={styles.cards}>
+          {CARDS.map((card) => (
+            <Pressable
+              key={card.key}
+              accessibilityRole="button"
+              accessibilityLabel={card.title}
+              style={styles.cardSlot}
+              onPress={() => onCard(card.key)}
+            >
+              <LinearGradient colors={card.colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.card}>
+                <View style={styles.cardText}>
+                  <Text style={[styles.cardTitle, { color: Dimens.css(card.titleColor) }]}>{card.title}</Text>
+                  <Text style={[styles.cardSubtitle, { color: Dimens.css(card.subtitleColor) }]}>{card.subtitle}</Text>
+                </View>
+                <View style={styles.cardArt}>
+                  <Image source={card.art} style={styles.cardArtImage} resizeMode="contain" />
+                </View>
+              </LinearGradient>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.menu}>
+          {state.menu.map((entry) => (
+            <MenuRow
+              key={entry.id}
+              title={entry.title}
+              icon={entry.icon}
+              onPress={() => void state.onFlubast(entry.id)}
+            />
+          ))}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF6F0', paddingTop: 80, paddingHorizontal: 16 },
-  user: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 60, height: 60, borderRadius: 30, marginRight: 10 },
-  name: { fontSize: 18, fontWeight: '500', color: '#333333' },
+  page: { flex: 1, backgroundColor: Dimens.css('#F6F7FB') },
+  content: { paddingHorizontal: 15, paddingTop: 50, paddingBottom: 40, alignItems: 'flex-start' },
+  user: { marginTop: 20, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  avatarClip: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden' },
+  avatar: { width: 60, height: 60 },
+  name: { marginLeft: 10, fontSize: 18, fontWeight: '500', color: Dimens.css('#333333') },
+  cards: { marginTop: 20, flexDirection: 'row', columnGap: 10, alignSelf: 'stretch' },
+  cardSlot: { flex: 1 },
+  card: { height: 60, borderRadius: 8, flexDirection: 'row', overflow: 'hidden' },
+  cardText: { height: 50, marginTop: 5, marginLeft: 14, justifyContent: 'center' },
+  cardTitle: { fontSize: 15, fontWeight: '700' },
+  cardSubtitle: { marginTop: 5, fontSize: 12 },
+  cardArt: { flex: 1, height: 50, marginTop: 10, alignItems: 'center' },
+  cardArtImage: { width: 50, height: 50 },
+  menu: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingTop: 5,
+  },
 });

@@ -1,0 +1,63 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Dimens } from '../utils/dimens';
+import { CustomButton } from './CustomButton';
+
+export type ConfirmDialogProps = {
+  visible: boolean;
+  message: string;
+  /** Height of the content area; longer messages need more room. */
+  height?: number;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** A tap outside or the system back: closes and changes nothing. Defaults to `onCancel`. */
+  onDismiss?: () => void;
+};
+
+/** The app's one confirmation look: "提示", a message, then "取消" and "确定" of equal width. */
+export function ConfirmDialog({ visible, message, height = 120, onCancel, onConfirm, onDismiss }: ConfirmDialogProps) {
+  const dismiss = onDismiss ?? onCancel;
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+        />
+        <View style={styles.dialog} accessibilityRole="alert">
+          <View style={[styles.content, { height }]}>
+            <Text style={styles.title}>提示</Text>
+            <Text style={styles.message}>{message}</Text>
+            <View style={styles.actions}>
+              <View style={styles.action}>
+                <CustomButton
+                  text="取消"
+                  color="#F5F5F5"
+                  textColor="#333333"
+                  height={40}
+                  radius={40}
+                  onTap={onCancel}
+                />
+              </View>
+              <View style={styles.action}>
+                <CustomButton text="确定" height={40} radius={40} onTap={onConfirm} />
+              </View>
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center', paddingHorizontal: 40, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 16 },
+  content: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: Dimens.css('#333333'), marginBottom: 10 },
+  message: { fontSize: 14, fontWeight: '400', color: Dimens.css('#666666'), marginBottom: 20, textAlign: 'center' },
+  actions: { alignSelf: 'stretch', flexDirection: 'row', columnGap: 10 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,34 @@
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { Dimens } from '../../../utils/dimens';
+
+const INK = Dimens.css('#333333');
+
+/** Right-pointing chevron, drawn at the size of a 14 px glyph. */
+export function Chevron() {
+  return (
+    <Svg width={14} height={14} viewBox="0 0 24 24">
+      <Path d="M8 3l9 9-9 9" stroke={INK} strokeWidth={2.4} fill="none" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+export type MenuRowProps = { title: string; icon?: ImageSourcePropType; onPress: () => void };
+
+/** One 55 px menu row; the whole row, empty middle included, takes the tap. */
+export function MenuRow({ title, icon, onPress }: MenuRowProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.row} onPress={onPress}>
+      {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+      <Text style={styles.title}>{title}</Text>
+      <Chevron />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 55, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 23, height: 23, marginRight: 10 },
+  title: { flex: 1, fontSize: 14, fontWeight: '500', color: INK },
+});

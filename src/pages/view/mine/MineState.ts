@@ -1,0 +1,56 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { RequestHttp } from '../../../http/request';
+import { describe, log } from '../../../utils/log';
+import { Utils } from '../../../utils/utils';
+
+export type MineMenuEntry = { id: string; title: string; icon: ImageSourcePropType };
+
+export const MINE_MENU: readonly MineMenuEntry[] = [
+  { id: 'messase', title: '消息中心', icon: require('../../../../assets/icons/erjis.png') },
+  { id: 'helpCenter', title: '帮助中心', icon: require('../../../../assets/icons/setmaps.png') },
+  { id: 'accountSettings', title: '账户设置', icon: require('../../../../assets/icons/setmaps3.png') },
+];
+
+/** What the profile tab does; it keeps no data of its own, the profile lives in `Utils`. */
+export class MinePageState {
+  readonly menu = MINE_MENU;
+
+  constructor(private readonly api: RequestHttp = new RequestHttp()) {}
+
+  /** The user row only invites a sign-in; a signed-in user's row is inert. */
+  onUserRow(): void {
+    if (!Utils.isLogin.value) Utils.navigateToName('Login');
+  }
+
+  async onRecords(): Promise<void> {
+    if (await Utils.isLoggedIn()) Utils.navigateToName('Record');
+  }
+
+  async onRankings(): Promise<void> {
+    await this.api.appLogthos({ log_id: 14, ext: {} });
+    Utils.navigateToName('Rankinglist');
+  }
+
+  async onFlubast(id: string): Promise<void> {
+    switch (id) {
+      case 'accountSettings':
+        if (await Utils.isLoggedIn()) Utils.navigateToName('Settings');
+        return;
+      case 'helpCenter':
+        Utils.navigateToName('Helpcenter');
+        return;
+      case 'messase':
+        await this.api.appLogthos({ log_id: 12, ext: {} });
+        try {
+          await this.api.openKF(['领取排行榜奖励']);
+        } catch (error) {
+          // A host without the chat only leaves a debug line; the user sees nothing.
+          log(`打开客服失败: ${describe(error)}`);
+        }
+        return;
+      default:
+        return;
+    }
+  }
+}
