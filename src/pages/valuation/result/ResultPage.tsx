@@ -1,5 +1,128 @@
-import { PlaceholderPage } from '../../../component/PlaceholderPage';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ResultPage() {
-  return <PlaceholderPage title="" />;
+import { TopNavigation } from '../../../component/TopNavigation';
+import { RequestHttp } from '../../../http/request';
+import { Dimens } from '../../../utils/dimens';
+import { attachedParams, type RootStackParamList } from '../../../utils/router';
+import { Utils } from '../../../utils/utils';
+import { resultOf, resultView } from './result';
+
+const PRICE = Dimens.css('#FF6700');
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
+
+/** The outcome of a finished valuation: the appraiser, the appraisal number and the price range. */
+export function ResultPage({ route }: Props) {
+  const [view] = useState(() => resultView(resultOf(attachedParams(route.params))));
+  const [api] = useState(() => new RequestHttp());
+
+  const openRanking = async () => {
+    Utils.navigateToName('Vidualrank');
+    await api.appLogthos({ log_id: 11, ext: {} });
+  };
+
+  return (
+    <LinearGradient
+      colors={[Dimens.css('#FFEAD2'), Dimens.css('#FEFBF8')]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <TopNavigation title="" transparent showBack />
+        <Image
+          source={require('../../../../assets/images/common/guzhiwans.png')}
+          style={styles.done}
+          resizeMode="contain"
+        />
+        <View style={styles.cardWrap}>
+          <LinearGradient colors={[Dimens.css('#FF977E'), Dimens.css('#FFB17B')]} style={styles.card}>
+            <View style={styles.operator}>
+              {view.avatar ? (
+                <Image accessibilityLabel="鉴定师头像" source={{ uri: view.avatar }} style={styles.avatar} />
+              ) : (
+                <View style={[styles.avatar, styles.avatarBlank]} />
+              )}
+              <View style={styles.operatorText}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {view.name}
+                </Text>
+                <Text style={styles.no} numberOfLines={1}>
+                  {`鉴定编号：${view.no}`}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.panel}>
+              <Text style={styles.panelTitle}>账号预计可卖（元）</Text>
+              <Text style={styles.range} accessibilityLabel={`￥${view.minPrice}-￥${view.maxPrice}`}>
+                <Text style={styles.sign}>￥</Text>
+                <Text style={styles.price}>{view.minPrice}</Text>
+                <Text style={styles.sign}>-</Text>
+                <Text style={styles.sign}>￥</Text>
+                <Text style={styles.price}>{view.maxPrice}</Text>
+              </Text>
+              <Text style={styles.footnote}>此估价由Lumio官方全文提供，仅供参考</Text>
+            </View>
+          </LinearGradient>
+          <Image
+            source={require('../../../../assets/images/tionCompleted/gugzhi_001.png')}
+            style={styles.seal}
+            resizeMode="contain"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="查看估值排名"
+          onPress={() => void openRanking()}
+          style={styles.rankButton}
+        >
+          <Image source={require('../../../../assets/images/tionCompleted/gugzhi_002.png')} style={styles.rankIcon} />
+          <Text style={styles.rankText}>查看估值排名</Text>
+        </Pressable>
+      </ScrollView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  done: { height: 30, width: 160, marginLeft: 15, marginTop: 8 },
+  cardWrap: { marginHorizontal: 15, marginTop: 30 },
+  card: { borderRadius: 12, padding: 15, paddingTop: 20 },
+  seal: { position: 'absolute', top: -15, right: 10, width: 110, height: 110 },
+  operator: { flexDirection: 'row', alignItems: 'center', marginBottom: 15 },
+  avatar: { width: 50, height: 50, borderRadius: 25 },
+  avatarBlank: { backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  operatorText: { marginLeft: 10, flex: 1, paddingRight: 100 },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  no: { color: '#FFFFFF', fontSize: 12, marginTop: 4 },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingVertical: 18,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
+  panelTitle: { fontSize: 14, color: Dimens.css('#333333') },
+  range: { marginTop: 10, color: PRICE },
+  sign: { fontSize: 14, color: PRICE },
+  price: { fontSize: 32, fontWeight: '600', color: PRICE },
+  footnote: { marginTop: 10, fontSize: 12, color: Dimens.css('#999999') },
+  rankButton: {
+    alignSelf: 'center',
+    marginTop: 30,
+    width: 160,
+    height: 43,
+    borderRadius: 21.5,
+    backgroundColor: Dimens.css('#F6A046'),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rankIcon: { width: 20, height: 20, marginRight: 6 },
+  rankText: { color: '#FFFFFF', fontSize: 15 },
+});

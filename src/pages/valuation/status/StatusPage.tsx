@@ -1,5 +1,89 @@
-import { PlaceholderPage } from '../../../component/PlaceholderPage';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CustomButton } from '../../../component/CustomButton';
+import { FullSectorAnimation } from '../../../component/FullSector';
+import { TopNavigation } from '../../../component/TopNavigation';
+import { useCell } from '../../../utils/cell';
+import { Dimens } from '../../../utils/dimens';
+import { Utils } from '../../../utils/utils';
+import { StatusPageState } from './StatusState';
+
+const INK = Dimens.css('#333333');
+
+/** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
-  return <PlaceholderPage title="估值状态" />;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const list = useRef<ScrollView>(null);
+  const [state] = useState(() => new StatusPageState(redraw));
+  const game = useCell(Utils.currentGame);
+  const image = typeof game.image === 'string' ? game.image : null;
+
+  useEffect(() => {
+    state.open(() => list.current?.scrollToEnd({ animated: true }));
+    return () => state.close();
+  }, [state]);
+
+  return (
+    <LinearGradient
+      colors={[Dimens.css('#FFEAD2'), Dimens.css('#FEFBF8')]}
+      locations={[0, 0.5]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <TopNavigation title="估值状态" transparent showBack />
+        <View style={styles.card}>
+          <View style={styles.header}>
+            {image ? <Image source={{ uri: image }} style={styles.gameIcon} resizeMode="cover" /> : null}
+            <View style={styles.headerText}>
+              <Text style={styles.gameServer} numberOfLines={1}>
+                {String(game.gameServer ?? '')}
+              </Text>
+              <Text style={styles.gameTitle} numberOfLines={1}>
+                {String(game.title ?? '')}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.badge}>
+            <FullSectorAnimation label={String(state.progress)} />
+          </View>
+          <ScrollView ref={list} style={styles.lines} nestedScrollEnabled testID="appraisal-list">
+            {state.lines.map((line, i) => (
+              <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+                {line}
+              </Text>
+            ))}
+          </ScrollView>
+          {state.finished ? (
+            <CustomButton
+              text="查看结果"
+              height={50}
+              radius={25}
+              color="#F6A046"
+              fontSize={16}
+              margin={{ top: 16 }}
+              onTap={() => void state.showResult()}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  card: { marginHorizontal: 15, marginTop: 12, padding: 15, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 8, backgroundColor: '#F7F8FA' },
+  gameIcon: { width: 44, height: 44, borderRadius: 8 },
+  headerText: { flex: 1, marginLeft: 10 },
+  gameServer: { fontSize: 14, fontWeight: '500', color: INK },
+  gameTitle: { fontSize: 12, color: Dimens.css('#666666'), marginTop: 2 },
+  badge: { marginVertical: 20 },
+  lines: { height: 200, alignSelf: 'stretch' },
+  line: { textAlign: 'center', fontSize: 13, lineHeight: 24, color: Dimens.css('#666666') },
+});

@@ -1,42 +1,267 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CustomButton } from '../../../component/CustomButton';
+import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
+import type { ServerCat, ServerMap } from '../../../jsonbean/server';
+import { useCell } from '../../../utils/cell';
+import { Dimens } from '../../../utils/dimens';
+import { Utils } from '../../../utils/utils';
 import { valuationScreen } from '../../tabbar/tabScreens';
+import { PHONE_MAX, ValuationPageState } from './ValuationState';
 
-export function ValuationPage() {
-  const [mobile, setMobile] = useState('');
-  const clearInput = useCallback(() => {
-    Keyboard.dismiss();
-    setMobile('');
-  }, []);
-  useEffect(() => {
-    valuationScreen.onClearInput = clearInput;
-    return () => {
-      if (valuationScreen.onClearInput === clearInput) valuationScreen.onClearInput = undefined;
-    };
-  }, [clearInput]);
+const HINT = Dimens.css('#999999');
+const INK = Dimens.css('#333333');
+const SELECTED_FILL = Dimens.css('#FDF8F2');
+const SELECTED_BORDER = Dimens.css('#FF9900');
+const CELL_FILL = Dimens.css('#F7FAFF');
+const GAP = 8;
+const SHEET_HEIGHT = 475;
 
+type Named = { id: number | null; name: string | null };
+
+/** Three cells to a row, each 2.4 times as wide as high; the selected one is framed in orange. */
+function CellGrid<T extends Named>({
+  items,
+  selectedId,
+  onTap,
+}: {
+  items: readonly (T | null)[];
+  selectedId: number;
+  onTap: (item: T) => void;
+}) {
+  const cells = items.filter((item): item is T => item !== null);
+  const rows: T[][] = [];
+  for (let i = 0; i < cells.length; i += 3) rows.push(cells.slice(i, i + 3));
   return (
-    <View style={styles.page}>
-      <TopNavigation title="估值" transparent />
-      <View style={styles.card}>
-        <TextInput
-          value={mobile}
-          onChangeText={(text) => setMobile(text.replace(/\D/g, '').slice(0, 11))}
-          placeholder="请输入手机号"
-          placeholderTextColor="#999999"
-          keyboardType="number-pad"
-          accessibilityLabel="联系手机号"
-          style={styles.input}
-        />
-      </View>
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {[0, 1, 2].map((c) => {
+            const item = row[c];
+            if (!item) return <View key={c} style={styles.cellSpace} />;
+            const selected = item.id === selectedId;
+            return (
+              <Pressable
+                key={c}
+                accessibilityRole="button"
+                accessibilityLabel={item.name ?? ''}
+                accessibilityState={{ selected }}
+                onPress={() => onTap(item)}
+                style={[styles.cell, selected ? styles.cellSelected : styles.cellPlain]}
+              >
+                <Text style={styles.cellText} numberOfLines={1} ellipsizeMode="tail">
+                  {item.name ?? ''}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
     </View>
   );
 }
 
+/** The middle tab: choose game, zone and server, then ask for the QR code that authorises the valuation. */
+export function ValuationPage() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new ValuationPageState(redraw, { dismissKeyboard: () => Keyboard.dismiss() }));
+
+  useEffect(() => {
+    state.open();
+    const clearInput = () => state.clearInput();
+    if (!valuationScreen.onClearInput) valuationScreen.onClearInput = clearInput;
+    return () => {
+      state.close();
+      if (valuationScreen.onClearInput === clearInput) valuationScreen.onClearInput = undefined;
+    };
+  }, [state]);
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={require('../../../../assets/images/common/beijs.png')}
+        style={styles.background}
+        resizeMode="cover"
+      />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TopNavigation title="估值" transparent />
+        {state.zonesLoaded ? (
+          <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
+        ) : null}
+
+        <View style={styles.card}>
+          <Text style={styles.heading}>按大区</Text>
+          {state.zones ? (
+            <CellGrid<ServerCat> items={state.zones} selectedId={state.zoneId} onTap={(z) => state.onZoneTap(z)} />
+          ) : null}
+        </View>
+
+        {state.shownServers ? (
+          <View style={styles.card}>
+            <Text style={styles.heading}>按服务器</Text>
+            {state.showSearch ? (
+              <TextInput
+                accessibilityLabel="服务器名称"
+                value={state.search}
+                onChangeText={(text) => state.setSearch(text)}
+                placeholder="输入服务器名称检索"
+                placeholderTextColor={HINT}
+                style={styles.search}
+              />
+            ) : null}
+            {/* Android hands the overscroll of the inner grid on to the page. */}
+            <ScrollView style={styles.serverGrid} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+              <CellGrid<ServerMap>
+                items={state.shownServers}
+                selectedId={state.serverId}
+                onTap={(s) => state.onServerTap(s)}
+              />
+            </ScrollView>
+          </View>
+        ) : null}
+
+        <View style={styles.card}>
+          <Text style={styles.heading}>联系方式</Text>
+          <TextInput
+            accessibilityLabel="联系手机号"
+            value={state.phone}
+            onChangeText={(text) => state.setPhone(text)}
+            placeholder="请输入手机号码"
+            placeholderTextColor={HINT}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={PHONE_MAX}
+            multiline={false}
+            style={styles.phone}
+          />
+        </View>
+
+        <CustomButton
+          text="下一步"
+          height={48}
+          radius={24}
+          color="#F6A046"
+          fontSize={16}
+          margin={{ top: 8, left: 15, right: 15, bottom: 24 }}
+          onTap={() => void state.nextStep()}
+        />
+      </ScrollView>
+      <QrSheet state={state} />
+    </View>
+  );
+}
+
+function QrSheet({ state }: { state: ValuationPageState }) {
+  const game = useCell(Utils.currentGame);
+  const image = typeof game.image === 'string' ? game.image : null;
+  return (
+    <Modal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
+      <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
+      <View style={styles.sheet}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => state.closeSheet()}
+          style={styles.close}
+        >
+          <Image source={require('../../../../assets/icons/Close.png')} style={styles.closeIcon} />
+        </Pressable>
+        <Text style={styles.sheetTitle}>账号授权</Text>
+        <View style={styles.safeRow}>
+          <Image source={require('../../../../assets/icons/anquans.png')} style={styles.safeIcon} />
+          <Text style={styles.safeText}>授权过程加密处理，以确保信息安全</Text>
+        </View>
+        <View style={styles.gameRow}>
+          {image ? <Image source={{ uri: image }} style={styles.gameIcon} resizeMode="cover" /> : null}
+          <View style={styles.gameText}>
+            <Text style={styles.gameServer} numberOfLines={1}>
+              {String(game.gameServer ?? '')}
+            </Text>
+            <Text style={styles.gameTitle} numberOfLines={1}>
+              {String(game.title ?? '')}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.qrFrame}>
+          {state.qrImage ? (
+            <Image
+              accessibilityLabel="授权二维码"
+              source={{ uri: `data:image/png;base64,${state.qrImage}` }}
+              style={styles.qr}
+              resizeMode="cover"
+            />
+          ) : null}
+        </View>
+        <Text style={styles.steps}>保存二维码-打开QQ-扫描二维码授权</Text>
+        <CustomButton
+          text="保存二维码"
+          height={44}
+          radius={22}
+          color="#F6A046"
+          fontSize={16}
+          onTap={() => void state.saveQrcode()}
+        />
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF0E5' },
-  card: { margin: 16, padding: 16, borderRadius: 10, backgroundColor: '#FFFFFF' },
-  input: { height: 40, fontSize: 14, color: '#333333' },
+  page: { flex: 1, backgroundColor: '#F5F6FA' },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 300 },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 16 },
+  card: { marginHorizontal: 15, marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  heading: { fontSize: 15, fontWeight: '600', color: INK, marginBottom: 10 },
+  grid: { gap: GAP },
+  gridRow: { flexDirection: 'row', gap: GAP },
+  cellSpace: { flex: 1 },
+  cell: {
+    flex: 1,
+    aspectRatio: 2.4,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  cellSelected: { backgroundColor: SELECTED_FILL, borderColor: SELECTED_BORDER },
+  cellPlain: { backgroundColor: CELL_FILL, borderColor: 'transparent' },
+  cellText: { fontSize: 13, color: INK },
+  search: {
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: CELL_FILL,
+    paddingHorizontal: 14,
+    fontSize: 13,
+    color: INK,
+    marginBottom: 10,
+  },
+  serverGrid: { maxHeight: 260 },
+  phone: { height: 40, fontSize: 14, color: INK, backgroundColor: CELL_FILL, borderRadius: 6, paddingHorizontal: 10 },
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    height: SHEET_HEIGHT,
+    padding: 16,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    alignItems: 'center',
+  },
+  close: { position: 'absolute', top: 20, right: 20, zIndex: 1 },
+  closeIcon: { width: 24, height: 24 },
+  sheetTitle: { fontSize: 18, fontWeight: '600', color: INK, marginTop: 4 },
+  safeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  safeIcon: { width: 14, height: 14, marginRight: 4 },
+  safeText: { fontSize: 12, color: Dimens.css('#45C437') },
+  gameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 14 },
+  gameIcon: { width: 44, height: 44, borderRadius: 8 },
+  gameText: { marginLeft: 10, flex: 1 },
+  gameServer: { fontSize: 14, color: INK, fontWeight: '500' },
+  gameTitle: { fontSize: 12, color: Dimens.css('#666666'), marginTop: 2 },
+  qrFrame: { marginTop: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: Dimens.css('#eeeeee'), padding: 4 },
+  qr: { width: 190, height: 190 },
+  steps: { fontSize: 13, color: Dimens.css('#666666'), marginVertical: 12 },
 });

@@ -1,0 +1,279 @@
+import { Loading } from '../../../component/LoadingOverlay';
+import { RequestHttp } from '../../../http/request';
+import type { GameMap } from '../../../jsonbean/game';
+import type { ServerCat, ServerMap } from '../../../jsonbean/server';
+import { gallery as defaultGallery, type Gallery } from '../../../platform/gallery';
+import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../../../platform/lifecycle';
+import { GlobalToast } from '../../../utils/globaltoast';
+import { describe, log } from '../../../utils/log';
+import { getWebSocket, globalEventBus, type EventSubscription, type SocketEvent } from '../../../utils/socket';
+import { Utils } from '../../../utils/utils';
+
+export const PHONE_MAX = 11;
+export const PHONE_PATTERN = /^1\d{10}$/;
+/** More servers than this and the grid gets a search field. */
+export const SEARCH_THRESHOLD = 18;
+export const REQUEST_GUARD_MS = 10_000;
+export const QR_FILE_NAME = 'lumio-qrcode.png';
+
+export const TEXTS = {
+  emptyPhone: '手机号不能为空',
+  badPhone: '请输入有效的11位手机号',
+  qrFailed: '获取二维码失败',
+  saved: '保存成功',
+  saveFailed: '保存失败',
+} as const;
+
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, PHONE_MAX);
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const present = <T>(list: readonly (T | null)[] | null | undefined): T[] =>
+  (list ?? []).filter((item): item is T => item !== null);
+
+/** Servers of `servers` whose name holds `text`, case-insensitively; a nameless server never matches. */
+export function filterServers(
+  servers: readonly (ServerMap | null)[] | null,
+  text: string,
+): (ServerMap | null)[] | null {
+  if (servers === null) return null;
+  if (text === '') return [...servers];
+  const wanted = text.toLowerCase();
+  return servers.filter((server) => server?.name != null && server.name.toLowerCase().includes(wanted));
+}
+
+export type ValuationStateParts = {
+  api?: RequestHttp;
+  gallery?: Gallery;
+  lifecycle?: AppLifecycle;
+  /** Moves input focus away so the keyboard closes. */
+  dismissKeyboard?: () => void;
+};
+
+/** State of the valuation tab: the game, zone and server choice, the QR request and its sheet. */
+export class ValuationPageState {
+  games: (GameMap | null)[] | null = null;
+  gameId = 0;
+  zones: (ServerCat | null)[] | null = null;
+  zoneId = 0;
+  zoneServers: (ServerMap | null)[] | null = null;
+  shownServers: (ServerMap | null)[] | null = null;
+  serverId = 0;
+  zonesLoaded = false;
+  /** Base64 of the last QR code the server sent. */
+  qrImage: string | null = null;
+  busy = false;
+  phone = '';
+  search = '';
+  sheetOpen = false;
+  mounted = false;
+
+  private readonly api: RequestHttp;
+  private readonly gallery: Gallery;
+  private readonly lifecycle: AppLifecycle;
+  private readonly dismissKeyboard: () => void;
+  private subscriptions: EventSubscription[] = [];
+  private stopWatching: (() => void) | null = null;
+  private guard: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly redraw: () => void,
+    parts: ValuationStateParts = {},
+  ) {
+    this.api = parts.api ?? new RequestHttp();
+    this.gallery = parts.gallery ?? defaultGallery;
+    this.lifecycle = parts.lifecycle ?? defaultLifecycle;
+    this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+  }
+
+  get showSearch(): boolean {
+    return (this.shownServers?.length ?? 0) > SEARCH_THRESHOLD || this.search !== '';
+  }
+
+  open(): void {
+    this.mounted = true;
+    void this.loadGames();
+    this.subscriptions = [
+      globalEventBus.on('getQrcode').listen((event) => this.onQrcode(event)),
+      globalEventBus.on('qrcodeStatus').listen((event) => this.onQrcodeStatus(event)),
+    ];
+    this.stopWatching = this.lifecycle.watch((change) => {
+      const step = change === 'paused' ? Utils.closeConnection() : Utils.frontDesk();
+      step.catch((error: unknown) => log(describe(error)));
+    });
+  }
+
+  close(): void {
+    this.mounted = false;
+    this.phone = '';
+    this.search = '';
+    this.stopWatching?.();
+    this.stopWatching = null;
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+    if (this.guard !== null) clearTimeout(this.guard);
+    this.guard = null;
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.redraw();
+  }
+
+  /** The tab shell runs this when the user leaves the tab; the grid keeps its filter. */
+  clearInput(): void {
+    this.phone = '';
+    this.search = '';
+    this.rebuild();
+  }
+
+  setPhone(text: string): void {
+    this.phone = digitsOnly(text);
+    this.rebuild();
+  }
+
+  async loadGames(): Promise<void> {
+    Loading.show();
+    const games = await this.api.gameInformation();
+    const first = present(games ?? [])[0];
+    if (!games || !first) {
+      Loading.dismiss();
+      return;
+    }
+    this.games = games;
+    this.gameId = first.id ?? 0;
+    this.rebuild();
+    await this.loadZones();
+  }
+
+  async loadZones(): Promise<void> {
+    const zones = await this.api.getServerArea({ game_id: this.gameId });
+    const first = present(zones ?? [])[0];
+    if (zones && first) {
+      this.search = '';
+      this.zones = zones;
+      this.zoneServers = first.children;
+      this.shownServers = first.children === null ? null : [...first.children];
+      this.zoneId = first.id ?? 0;
+      this.serverId = present(first.children)[0]?.id ?? 0;
+      this.zonesLoaded = true;
+    }
+    this.rebuild();
+    if (Loading.isShow) Loading.dismiss();
+  }
+
+  onGameClick(id: number): void {
+    this.gameId = id;
+    void this.loadZones();
+  }
+
+  onZoneTap(zone: ServerCat): void {
+    if (this.mounted) {
+      void this.api.appLogthos({ log_id: 5, ext: { zone_id: zone.id } });
+      this.zoneId = zone.id ?? 0;
+      this.rebuild();
+    }
+    this.search = '';
+    const found = present(this.zones).find((z) => z.id === this.zoneId);
+    if (found) {
+      this.zoneServers = found.children;
+      this.shownServers = found.children === null ? null : [...found.children];
+      this.serverId = present(found.children)[0]?.id ?? 0;
+      this.rebuild();
+    }
+  }
+
+  onServerTap(server: ServerMap): void {
+    void this.api.appLogthos({ log_id: 6, ext: { server_id: server.id } });
+    this.serverId = server.id ?? 0;
+    this.rebuild();
+  }
+
+  /** Typed by the user: narrows the grid, leaves the selection alone. */
+  setSearch(text: string): void {
+    this.search = text;
+    this.shownServers = filterServers(this.zoneServers, text);
+    this.rebuild();
+  }
+
+  async nextStep(): Promise<void> {
+    this.dismissKeyboard();
+    if (this.busy) return;
+    if (!(await Utils.isLoggedIn())) return;
+    if (this.phone === '') {
+      GlobalToast.show(TEXTS.emptyPhone);
+      return;
+    }
+    if (!PHONE_PATTERN.test(this.phone)) {
+      GlobalToast.show(TEXTS.badPhone);
+      return;
+    }
+    this.busy = true;
+    Loading.show();
+    if (this.guard !== null) clearTimeout(this.guard);
+    this.guard = setTimeout(() => {
+      this.guard = null;
+      if (!Loading.isShow) return;
+      Loading.dismiss();
+      this.busy = false;
+      this.rebuild();
+    }, REQUEST_GUARD_MS);
+
+    const zone = present(this.zones).find((z) => z.id === this.zoneId);
+    const game = present(this.games).find((g) => g.id === this.gameId);
+    const server = present(this.shownServers).find((s) => s.id === this.serverId);
+    // Nothing to ask for: the guard clears the overlay.
+    if (!zone || !game || !server) return;
+
+    Utils.currentGame.value = {
+      image: game.img,
+      title: game.name,
+      gameServer: `${zone.name ?? ''}/${server.name ?? ''}`,
+    };
+    const request = { game_id: this.gameId, zone_id: this.zoneId, server_id: this.serverId, mobile: this.phone };
+    await this.api.appLogthos({ log_id: 7, ext: request });
+    const client = await getWebSocket();
+    client?.send('getQrcode', request);
+    this.rebuild();
+  }
+
+  private onQrcode({ data }: SocketEvent): void {
+    Loading.dismiss();
+    this.busy = false;
+    if (this.guard !== null) clearTimeout(this.guard);
+    this.guard = null;
+    const payload = isMap(data) && isMap(data.data) ? data.data : null;
+    if (!isMap(data) || data.code !== 0 || !payload || typeof payload.qrcode !== 'string') {
+      GlobalToast.show(TEXTS.qrFailed);
+      this.rebuild();
+      return;
+    }
+    this.qrImage = payload.qrcode;
+    Utils.valuationKey.value = typeof payload.key === 'string' ? payload.key : String(payload.key ?? '');
+    this.sheetOpen = true;
+    this.rebuild();
+  }
+
+  private onQrcodeStatus({ data }: SocketEvent): void {
+    if (!isMap(data) || data.code !== 0 || !isMap(data.data) || data.data.status !== 0) return;
+    // Only the sheet is closed here; a sheet the user already closed leaves the routes as they are.
+    this.sheetOpen = false;
+    this.phone = '';
+    this.rebuild();
+    Utils.navigateToName('Status');
+  }
+
+  closeSheet(): void {
+    this.sheetOpen = false;
+    this.rebuild();
+  }
+
+  async saveQrcode(): Promise<void> {
+    await this.api.appLogthos({ log_id: 8, ext: {} });
+    const result =
+      this.qrImage === null ? { isSuccess: false } : await this.gallery.savePng(this.qrImage, QR_FILE_NAME);
+    GlobalToast.show(result.isSuccess ? TEXTS.saved : TEXTS.saveFailed);
+  }
+}
