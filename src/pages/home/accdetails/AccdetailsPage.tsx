@@ -1,5 +1,284 @@
-import { PlaceholderPage } from '../../../component/PlaceholderPage';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
 
-export function AccdetailsPage() {
-  return <PlaceholderPage title="评估结果" />;
+import { TopNavigation } from '../../../component/TopNavigation';
+import type { AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import { Dimens } from '../../../utils/dimens';
+import type { RootStackParamList } from '../../../utils/router';
+import { Utils } from '../../../utils/utils';
+import {
+  AccdetailsState,
+  attributeText,
+  getPrice,
+  qualityColour,
+  ringSections,
+  visibleItems,
+  wholeYuan,
+} from './AccdetailsState';
+import { RingChart } from './RingChart';
+
+const MARGIN = 12;
+const PADDING = 12;
+const ART_WIDTH = 85;
+const RING_BOX = 120;
+
+const pictures = {
+  header: require('../../../../assets/images/assessDetail/detailbg.png'),
+  verity: require('../../../../assets/images/assessDetail/verity.png'),
+  baseInfo: require('../../../../assets/images/assessDetail/base_info_bg.png'),
+  up: require('../../../../assets/images/assessDetail/up.png'),
+  down: require('../../../../assets/images/assessDetail/down.png'),
+};
+
+/** Evenly split width: `columns` cells with `gap` between them. */
+const cellWidth = (width: number, columns: number, gap: number) => Math.max(0, (width - gap * (columns - 1)) / columns);
+
+export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamList, 'Accdetails'>) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new AccdetailsState(redraw));
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    void state.getData(route.params);
+    return () => state.close();
+    // The report is read once per visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  const report = state.report;
+  const cardInner = width - MARGIN * 2 - PADDING * 2;
+
+  return (
+    <LinearGradient
+      colors={['#FEEEDD', '#F6F7FB']}
+      locations={[0, 0.5]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.page}
+    >
+      {!report ? (
+        Utils.loadinngData()
+      ) : (
+        <ScrollView testID="report-scroll">
+          <TopNavigation title="评估结果" transparent showBack />
+          <View style={[styles.header, { width }]}>
+            <Image
+              source={pictures.header}
+              style={[styles.headerArt, { width, height: (width * 180) / 390 }]}
+              resizeMode="stretch"
+            />
+            <Image source={pictures.verity} style={styles.verity} />
+            <View style={styles.headerContent}>
+              <Text style={styles.heading}>账号估值报告</Text>
+              <View style={styles.valueRow}>
+                <Image
+                  source={report.thumb ? { uri: report.thumb } : undefined}
+                  style={styles.thumb}
+                  resizeMode="cover"
+                />
+                <View style={styles.valueColumn}>
+                  <Text style={styles.small}>资产价值</Text>
+                  <Text style={styles.value} testID="report-value">
+                    <Text style={styles.small}>￥</Text>
+                    {wholeYuan(report.min_price)}
+                    {' - '}
+                    <Text style={styles.small}>￥</Text>
+                    {wholeYuan(report.max_price)}
+                  </Text>
+                </View>
+              </View>
+            </View>
+          </View>
+
+          <View style={[styles.card, styles.gapAbove]}>
+            <LinearGradient
+              colors={['#FFF8ED', '#FFFEFD']}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 0, y: 1 }}
+              style={styles.roleStrip}
+            >
+              <Image source={report.role_avatar ? { uri: report.role_avatar } : undefined} style={styles.roleAvatar} />
+              <Text style={styles.roleName} numberOfLines={1}>
+                {report.role_name ?? ''}
+              </Text>
+            </LinearGradient>
+            <AttributeGrid attributes={report.attr_list ?? []} width={cardInner} />
+          </View>
+
+          <View style={[styles.card, styles.gapAbove, styles.qualityCard]}>
+            <RingChart sections={ringSections(report.quality_list)} centre={getPrice(report.quality_list)} />
+            <Legend qualities={report.quality_list ?? []} width={cardInner - RING_BOX - 10} />
+          </View>
+
+          <View style={[styles.card, styles.assetCard]}>
+            <Text style={styles.assetHeading}>资产列表</Text>
+            {(report.element_list ?? []).map((group, index) =>
+              group && (group.lists ?? []).length > 0 ? (
+                <AssetGroup key={index} group={group} width={cardInner} onToggle={() => state.toggle(group)} />
+              ) : null,
+            )}
+          </View>
+          <View style={styles.end} />
+        </ScrollView>
+      )}
+    </LinearGradient>
+  );
 }
+
+function AttributeGrid({ attributes, width }: { attributes: readonly (AttrList | null)[]; width: number }) {
+  const cell = cellWidth(width - ART_WIDTH, 3, 10);
+  return (
+    <View style={styles.attrArea}>
+      <Image source={pictures.baseInfo} style={styles.baseInfo} />
+      <View style={[styles.attrGrid, { width: width - ART_WIDTH }]}>
+        {attributes.map((attribute, index) => {
+          if (!attribute) return null;
+          const shown = attributeText(attribute.value);
+          return (
+            <View key={index} style={[styles.attrCell, { width: cell, height: cell / 1.6 }]} testID={`attr-${index}`}>
+              <Text numberOfLines={1} style={[styles.attrValue, { fontSize: shown.fontSize }]}>
+                {shown.text}
+              </Text>
+              <Text style={styles.attrTitle} numberOfLines={1}>
+                {attribute.title ?? ''}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function Legend({ qualities, width }: { qualities: readonly (QualityList | null)[]; width: number }) {
+  const cell = cellWidth(width, 2, 10);
+  return (
+    <View style={[styles.legend, { width }]}>
+      {qualities.map((quality, index) =>
+        quality ? (
+          <View key={index} style={[styles.legendCell, { width: cell, height: cell / 3.5 }]}>
+            <View style={[styles.swatch, { backgroundColor: qualityColour(index) }]} />
+            <Text style={styles.legendText} numberOfLines={1} ellipsizeMode="tail">
+              {`${quality.title ?? ''} x ${quality.number ?? 0}`}
+            </Text>
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+function AssetGroup({ group, width, onToggle }: { group: ElementList; width: number; onToggle: () => void }) {
+  const cell = cellWidth(width, 5, 4);
+  const expanded = group.isExpanded;
+  return (
+    <View style={styles.group} testID={`group-${group.title ?? ''}`}>
+      <View style={styles.groupHeader}>
+        <View style={styles.chipRow}>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{group.title ?? ''}</Text>
+          </View>
+          <Text style={styles.count}>{group.count}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={expanded ? '折叠' : '展开'}
+          onPress={onToggle}
+          style={styles.toggle}
+        >
+          <Text style={styles.toggleText}>{expanded ? '折叠' : '展开'}</Text>
+          <Image source={expanded ? pictures.up : pictures.down} style={styles.toggleIcon} />
+        </Pressable>
+      </View>
+      <View style={styles.items}>
+        {visibleItems(group).map((item, index) => (item ? <ItemCell key={index} item={item} width={cell} /> : null))}
+      </View>
+    </View>
+  );
+}
+
+function ItemCell({ item, width }: { item: Lists; width: number }) {
+  const [broken, setBroken] = useState(false);
+  const height = width / 0.57;
+  return (
+    <View style={[styles.item, { width, height }]} testID="asset-item">
+      {broken || !item.img ? (
+        <View style={[styles.broken, { height: height - 20 }]} accessibilityLabel="图片加载失败">
+          <BrokenPicture />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: item.img }}
+          style={{ width, height: height - 20 }}
+          resizeMode="contain"
+          onError={() => setBroken(true)}
+        />
+      )}
+      <View style={styles.nameStrip}>
+        <Text style={styles.itemName} numberOfLines={1}>
+          {item.name ?? ''}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function BrokenPicture() {
+  return (
+    <Svg width={50} height={50} viewBox="0 0 24 24">
+      <Rect x={3} y={4} width={18} height={16} rx={2} stroke="#9E9E9E" strokeWidth={1.6} fill="none" />
+      <Path d="M6 17l4-5 3 3 2-2 3 4" stroke="#9E9E9E" strokeWidth={1.6} fill="none" />
+      <Path d="M4 21L20 3" stroke="#9E9E9E" strokeWidth={1.6} />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { minHeight: 150 },
+  headerArt: { position: 'absolute', left: 0, top: 0 },
+  verity: { position: 'absolute', right: 10, top: 0, width: 70, height: 70 },
+  headerContent: { paddingHorizontal: MARGIN + 6, paddingTop: 16, paddingBottom: 20 },
+  heading: { fontSize: 14, fontWeight: '500', color: Dimens.css('#B06917') },
+  valueRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  thumb: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#EEEEEE' },
+  valueColumn: { marginLeft: 12 },
+  small: { fontSize: 13, color: Dimens.css('#333333') },
+  value: { fontSize: 28, fontWeight: '600', color: Dimens.css('#333333') },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, marginHorizontal: MARGIN, overflow: 'hidden' },
+  gapAbove: { marginTop: 12 },
+  roleStrip: { height: 46, flexDirection: 'row', alignItems: 'center', paddingHorizontal: PADDING },
+  roleAvatar: { width: 28, height: 28, borderRadius: 5, backgroundColor: '#EEEEEE' },
+  roleName: { marginLeft: 8, fontSize: 13, fontWeight: '500', color: Dimens.css('#333333'), flexShrink: 1 },
+  attrArea: { paddingHorizontal: PADDING, paddingVertical: 10, minHeight: 112 },
+  baseInfo: { position: 'absolute', right: 0, bottom: 0, width: 85, height: 112 },
+  attrGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  attrCell: { alignItems: 'center', justifyContent: 'center' },
+  attrValue: { fontWeight: '500', color: Dimens.css('#333333') },
+  attrTitle: { fontSize: 12, color: Dimens.css('#666666'), marginTop: 2 },
+  qualityCard: { flexDirection: 'row', alignItems: 'center', padding: PADDING, gap: 10 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
+  legendCell: { flexDirection: 'row', alignItems: 'center' },
+  swatch: { width: 13, height: 13, borderRadius: 1, marginRight: 5 },
+  legendText: { fontSize: 12, color: Dimens.css('#333333'), flexShrink: 1 },
+  assetCard: { marginTop: 16, padding: PADDING },
+  assetHeading: { fontSize: 14, color: Dimens.css('#333333'), marginBottom: 6 },
+  group: { marginBottom: 15 },
+  groupHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chipRow: { flexDirection: 'row', alignItems: 'center' },
+  chip: { backgroundColor: Dimens.css('#F2F2F2'), borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  chipText: { fontSize: 12, color: 'rgba(0, 0, 0, 0.8)' },
+  count: { marginLeft: 10, fontSize: 12, color: Dimens.css('#666666') },
+  toggle: { flexDirection: 'row', alignItems: 'center' },
+  toggleText: { fontSize: 12, color: Dimens.css('#666666') },
+  toggleIcon: { width: 18, height: 18 },
+  items: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', columnGap: 4, rowGap: 10 },
+  item: { backgroundColor: Dimens.css('#F5F5F5'), borderRadius: 4, overflow: 'hidden' },
+  broken: { alignItems: 'center', justifyContent: 'center' },
+  nameStrip: { height: 20, backgroundColor: Dimens.css('#666666'), justifyContent: 'center', paddingHorizontal: 2 },
+  itemName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  end: { height: 50 },
+});

@@ -1,5 +1,55 @@
-import { PlaceholderPage } from '../../../component/PlaceholderPage';
+import { useEffect, useReducer, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { AccountView } from '../../../component/Account';
+import { EmptystateView } from '../../../component/Emptystate';
+import { TopNavigation } from '../../../component/TopNavigation';
+import { RecordState } from './RecordState';
+
+/** The accounts the signed-in user has had valued. */
 export function RecordPage() {
-  return <PlaceholderPage title="估值记录" transparent={false} />;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new RecordState(redraw));
+
+  useEffect(() => {
+    void state.init();
+  }, [state]);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    state.onScroll({ offset: contentOffset.y, maxOffset: Math.max(0, contentSize.height - layoutMeasurement.height) });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopNavigation title="估值记录" showBack />
+      {state.accounts.length === 0 ? (
+        <EmptystateView />
+      ) : (
+        <ScrollView
+          testID="record-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => state.refresh()} />}
+        >
+          <AccountView accounts={state.accounts} />
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 15, paddingTop: 10 },
+});

@@ -1,0 +1,132 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Dimens } from '../../../utils/dimens';
+import type { PodiumSlot } from './podium';
+
+const artwork: Record<string, { source: ImageSourcePropType; width: number; height: number }> = {
+  'assets/images/internalInformation/images_005.png': {
+    source: require('../../../../assets/images/internalInformation/images_005.png'),
+    width: 110,
+    height: 150,
+  },
+  'assets/images/internalInformation/images_006.png': {
+    source: require('../../../../assets/images/internalInformation/images_006.png'),
+    width: 110,
+    height: 170,
+  },
+  'assets/images/internalInformation/images_007.png': {
+    source: require('../../../../assets/images/internalInformation/images_007.png'),
+    width: 110,
+    height: 150,
+  },
+  'assets/images/rank/paimings.png': {
+    source: require('../../../../assets/images/rank/paimings.png'),
+    width: 28,
+    height: 28,
+  },
+  'assets/images/rank/paimings1.png': {
+    source: require('../../../../assets/images/rank/paimings1.png'),
+    width: 28,
+    height: 28,
+  },
+  'assets/images/rank/paimings2.png': {
+    source: require('../../../../assets/images/rank/paimings2.png'),
+    width: 28,
+    height: 28,
+  },
+};
+
+export const defaultAvatar = require('../../../../assets/images/user/tx.png') as ImageSourcePropType;
+export const headerArt = require('../../../../assets/images/internalInformation/images_001.png') as ImageSourcePropType;
+
+export type PodiumProps = {
+  slots: readonly PodiumSlot[];
+  /** Space between the avatar and the nickname. */
+  nameGap: number;
+  showClaims: boolean;
+  onDetails: (id: number) => void;
+  onReceive?: (id: string) => void;
+};
+
+/** Places 2, 1 and 3 over their artwork; the outer two stand 20 px lower. */
+export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: PodiumProps) {
+  return (
+    <View style={styles.row}>
+      {slots.map((slot) => {
+        const block = artwork[slot.backgroundImage1];
+        const badge = artwork[slot.backgroundImage2];
+        return (
+          <Pressable
+            key={slot.rank}
+            testID={`podium-${slot.rank}`}
+            accessibilityRole="button"
+            accessibilityLabel={`第${slot.rank}名 ${slot.nickname}`}
+            onPress={() => onDetails(slot.id)}
+            style={[styles.slot, { marginTop: slot.rank === 1 ? 0 : 20, width: block.width }]}
+          >
+            <Image source={block.source} style={{ width: block.width, height: block.height }} />
+            <View style={styles.column}>
+              <Image source={badge.source} style={styles.badge} />
+              <Image
+                source={slot.avatar === '' ? defaultAvatar : { uri: slot.avatar }}
+                style={styles.avatar}
+                resizeMode="cover"
+              />
+              <Text style={[styles.nickname, { marginTop: nameGap }]} numberOfLines={1} ellipsizeMode="tail">
+                {slot.nickname}
+              </Text>
+              <View style={styles.priceRow}>
+                <Text style={[styles.price, { color: Dimens.css(slot.color) }]}>{slot.price}</Text>
+                <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
+              </View>
+              {showClaims && slot.claim_status === 1 ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="领奖"
+                  onPress={() => onReceive?.(String(slot.id))}
+                >
+                  <LinearGradient
+                    colors={['#FF7A59', '#FFE660']}
+                    start={{ x: 0, y: 0 }}
+                    end={{ x: 0, y: 1 }}
+                    style={styles.prize}
+                  >
+                    <Text style={styles.prizeText}>领奖</Text>
+                  </LinearGradient>
+                </Pressable>
+              ) : null}
+              {showClaims && slot.claim_status === 2 ? (
+                <View style={[styles.prize, styles.claimed]}>
+                  <Text style={styles.prizeText}>已领取</Text>
+                </View>
+              ) : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginHorizontal: 20 },
+  slot: { alignItems: 'center' },
+  column: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  badge: { marginTop: 8, width: 28, height: 28 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#EEEEEE',
+  },
+  nickname: { width: 80, textAlign: 'center', fontSize: 13, color: Dimens.css('#333333') },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline' },
+  price: { fontSize: 20 },
+  yuan: { fontSize: 12, top: 2 },
+  prize: { paddingHorizontal: 10, paddingVertical: 2, borderRadius: 8, borderWidth: 1, borderColor: '#FFFFFF' },
+  claimed: { backgroundColor: Dimens.css('#D1D1D1') },
+  prizeText: { color: '#FFFFFF', fontSize: 12 },
+});

@@ -1,0 +1,78 @@
+import type { Rankcurr, RankList } from '../../../jsonbean/rank';
+import { navigateToName } from '../../../utils/router';
+
+export type PodiumSlot = {
+  rank: number;
+  backgroundImage1: string;
+  backgroundImage2: string;
+  color: string;
+  nickname: string;
+  avatar: string;
+  price: string;
+  claim_status: number;
+  id: number;
+};
+
+const placeholder = { nickname: '暂无排名~', avatar: '', price: '0.00', claim_status: 0, id: 0 };
+
+/** Podium slots from left to right: second, first, third. */
+const TEMPLATES: readonly PodiumSlot[] = [
+  {
+    rank: 2,
+    backgroundImage1: 'assets/images/internalInformation/images_005.png',
+    backgroundImage2: 'assets/images/rank/paimings1.png',
+    color: '#0751BE',
+    ...placeholder,
+  },
+  {
+    rank: 1,
+    backgroundImage1: 'assets/images/internalInformation/images_006.png',
+    backgroundImage2: 'assets/images/rank/paimings.png',
+    color: '#90520F',
+    ...placeholder,
+  },
+  {
+    rank: 3,
+    backgroundImage1: 'assets/images/internalInformation/images_007.png',
+    backgroundImage2: 'assets/images/rank/paimings2.png',
+    color: '#A42913',
+    ...placeholder,
+  },
+];
+
+export function podiumTemplates(): PodiumSlot[] {
+  return TEMPLATES.map((slot) => ({ ...slot }));
+}
+
+/** Podium price: rounded to the nearest whole yuan. */
+export function roundedPrice(price: string): string | null {
+  const value = Number.parseFloat(price);
+  return Number.isFinite(value) ? String(Math.round(value)) : null;
+}
+
+/** Row price: the whole-number part, the fraction cut off. */
+export function wholePrice(price: string | null): string {
+  const value = Number.parseFloat(price ?? '');
+  return Number.isFinite(value) ? String(Math.trunc(value)) : '0';
+}
+
+/** Puts positions 1 to 3 of the list on the podium, whatever their own rank members say. */
+export function fillPodium(podium: PodiumSlot[], entries: readonly (RankList | null)[], withClaims: boolean): void {
+  for (const slot of podium) {
+    const entry = entries[slot.rank - 1];
+    if (!entry) continue;
+    slot.nickname = entry.nickname ?? '';
+    slot.avatar = entry.avatar ?? '';
+    slot.id = entry.id ?? 0;
+    if (withClaims) slot.claim_status = entry.claim_status ?? 0;
+    if (entry.price !== null) slot.price = roundedPrice(entry.price) ?? slot.price;
+  }
+}
+
+/** The report of a ranked account; placeholder slots carry id 0 and open nothing. */
+export function openDetails(id: number): void {
+  if (id === 0) return;
+  navigateToName('Accdetails', { id: String(id), type: 1 });
+}
+
+export type RankedPerson = Pick<RankList | Rankcurr, 'id' | 'nickname' | 'avatar' | 'price'>;

@@ -1,0 +1,54 @@
+import { Loading } from '../../../component/LoadingOverlay';
+import { RequestHttp } from '../../../http/request';
+import type { Rankcurr, RankList } from '../../../jsonbean/rank';
+import { Utils } from '../../../utils/utils';
+import { fillPodium, openDetails, podiumTemplates, type PodiumSlot } from '../rankingList/podium';
+
+export const PERSONAL_LIMIT = 50;
+
+/** State of the personal ranking: the ranking around the valuation just made. */
+export class VidualrankState {
+  key = '';
+  entries: (RankList | null)[] = [];
+  currentAccount: Rankcurr | null = null;
+  podium: PodiumSlot[] = [];
+
+  constructor(
+    private readonly redraw: () => void,
+    readonly request: RequestHttp = new RequestHttp(),
+  ) {}
+
+  async init(): Promise<void> {
+    this.key = Utils.valuationKey.value;
+    await this.getRankList();
+  }
+
+  async getRankList(): Promise<void> {
+    this.podium = podiumTemplates();
+    Loading.show();
+    const reply = await this.request.getrankList({ key: this.key, limit: PERSONAL_LIMIT });
+    if (reply) {
+      this.currentAccount = reply.data?.current_account ?? null;
+      this.entries = (reply.data?.rank_list ?? []).slice(0, PERSONAL_LIMIT);
+      fillPodium(this.podium, this.entries, false);
+    }
+    Loading.dismiss();
+    this.redraw();
+  }
+
+  /** The account's own place, or 0 when it has none. */
+  get ownRank(): number {
+    return this.currentAccount?.rank ?? 0;
+  }
+
+  /** The bottom bar stands in for a place beyond the listed ones. */
+  get showsOwnBar(): boolean {
+    return (
+      this.currentAccount !== null && this.currentAccount.rank !== null && this.currentAccount.rank > PERSONAL_LIMIT
+    );
+  }
+
+  onDetails(id: number): void {
+    openDetails(id);
+  }
+}
