@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { MyApp } from '../../../../app';
 import { METHOD_CHANNEL } from '../../../../platform/host';
@@ -51,7 +52,7 @@ const logIds = () =>
     .map((r) => (r.body as { log_id: number }).log_id)
     .filter((id) => id === 12 || id === 14);
 const kfCalls = () => host.invokeMethod.mock.calls.filter((call) => call[1] === 'openKF');
-const avatarSource = () => screen.getByRole('button', { name: '用户信息' }).findByType(require('react-native').Image);
+const avatarSource = () => screen.getByRole('button', { name: '用户信息' }).findByType(Image);
 
 async function openMine() {
   render(<MyApp />);
