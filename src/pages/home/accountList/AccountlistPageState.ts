@@ -1,0 +1,90 @@
+import { Loading } from '../../../component/LoadingOverlay';
+import { GlobalToast } from '../../../utils/globaltoast';
+import { AccountBrowserState, type BrowserParts } from '../filter/AccountBrowserState';
+import { priceValue } from '../filter/filterOptions';
+
+export const ACCOUNT_LIST_TEXTS = {
+  needQuery: '请输入查询条件',
+} as const;
+
+function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** State of the account list: the home browser opened on a search, with a keyword in the panel. */
+export class AccountlistPageState extends AccountBrowserState {
+  routeParams: Record<string, unknown> | null = null;
+  keywordText = '';
+
+  constructor(
+    redraw: () => void,
+    private readonly attached: unknown,
+    parts: BrowserParts = {},
+  ) {
+    super(redraw, parts);
+  }
+
+  protected beginLoad(): void {
+    Loading.show();
+  }
+
+  protected endLoad(): void {
+    Loading.dismiss();
+  }
+
+  dispose(): void {
+    this.keywordText = '';
+    super.dispose();
+  }
+
+  async initDate(): Promise<void> {
+    if (isTextKeyedMap(this.attached)) this.routeParams = this.attached;
+    const games = await this.api.gameInformation();
+    if (this.disposed) return;
+    if (games) {
+      this.games = games;
+      const keywords = this.routeParams?.keywords;
+      await this.getAccountInfo({ keywords: typeof keywords === 'string' ? keywords : '' });
+    }
+    this.stripShown = true;
+    this.selectedSortId = this.sortOptions[0].id;
+    this.rebuild();
+  }
+
+  onGameClick = (id: number): void => {
+    this.selectGame(id);
+  };
+
+  typeKeyword(text: string): void {
+    this.keywordText = text;
+    this.rebuild();
+  }
+
+  /** Pull-to-refresh drops the search words the screen was opened with. */
+  pullToRefresh(): Promise<void> {
+    this.keywordText = '';
+    return super.pullToRefresh({ keywords: '' });
+  }
+
+  confirmThePrice(): void {
+    this.dismissKeyboard();
+    const min = priceValue(this.minText);
+    const max = priceValue(this.maxText);
+    // With a keyword the bounds go out as typed, even the wrong way round.
+    if (min === null || max === null || (max < min && this.keywordText === '')) {
+      void GlobalToast.show(ACCOUNT_LIST_TEXTS.needQuery);
+      return;
+    }
+    this.closePanel();
+    void this.onRefresh({ min_price: min, max_price: max, keywords: this.keywordText });
+  }
+
+  onclireset(): void {
+    this.dismissKeyboard();
+    this.minText = '';
+    this.maxText = '';
+    this.keywordText = '';
+    this.closePanel();
+    void this.onRefresh({ min_price: '', max_price: '', keywords: '' });
+  }
+}
