@@ -213,7 +213,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
         <Image
           source={{ uri: item.img }}
           style={{ width, height: height - 20 }}
-          resizeMode="contain"
+          resizeMode="cover"
           onError={() => setBroken(true)}
         />
       )}
