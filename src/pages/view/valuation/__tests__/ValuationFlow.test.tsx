@@ -1,0 +1,341 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import WS from 'ws';
+
+import { MyApp } from '../../../../app';
+import { Settings } from '../../../../settings';
+import { GlobalToast } from '../../../../utils/globaltoast';
+import { GlobalContext, navigateToName } from '../../../../utils/router';
+import { closeWebSocket, initWebSocket } from '../../../../utils/socket';
+import { Utils } from '../../../../utils/utils';
+import { startValuationServer, type Answers, type Arrival, type ValuationServer } from '../__testing__/valuationServer';
+import { TEXTS } from '../ValuationState';
+
+// React Native's socket is native; the `ws` client takes the same (url, protocols, {headers}) arguments.
+(globalThis as { WebSocket?: unknown }).WebSocket = WS;
+
+// The photo library and the file system are native modules.
+jest.mock('expo-media-library/legacy', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  saveToLibraryAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: class {
+    uri: string;
+    exists = false;
+    constructor(dir: string, name: string) {
+      this.uri = `${dir}/${name}`;
+    }
+    create() {}
+    delete() {}
+    write() {}
+  },
+}));
+
+const PHONE = '13800138000';
+const servers = (count: number, first = 100) =>
+  Array.from({ length: count }, (_, i) => ({ id: first + i, pid: 1, game_id: 1, name: `S${i + 1}服` }));
+
+let zoneServers = servers(3);
+const baseAnswers = (): Answers => ({
+  'GET /api/game': () => ({
+    code: 0,
+    data: [
+      { id: 1, img: 'http://127.0.0.1:1/g1.png', name: '霁月行歌' },
+      { id: 2, img: null, name: '赤焰边境' },
+    ],
+  }),
+  'GET /api/game_zone': () => ({
+    code: 0,
+    data: [
+      { id: 11, pid: 0, game_id: 1, name: 'QQ一区', children: zoneServers },
+      { id: 12, pid: 0, game_id: 1, name: 'QQ二区', children: servers(2, 200) },
+    ],
+  }),
+  'POST /api/valuation/behavior/log': () => ({ code: 0 }),
+});
+
+let server: ValuationServer;
+let toasts: string[];
+
+beforeAll(async () => {
+  server = await startValuationServer(baseAnswers());
+  Settings.apiBaseUrl = server.url;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  zoneServers = servers(3);
+  server.answers = baseAnswers();
+  server.arrivals.length = 0;
+  toasts = [];
+  Utils.valuationKey.value = '';
+  Utils.noRoleFound.value = false;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  closeWebSocket();
+  await Utils.resetLogin();
+  GlobalToast.attach(null);
+});
+
+const logs = () =>
+  server.arrivals.flatMap((a) =>
+    a.kind === 'http' && a.request.path === '/api/valuation/behavior/log' ? [a.request.body] : [],
+  );
+const sent = (type: string) =>
+  server.arrivals.flatMap((a) => (a.kind === 'socket' && a.message.type === type ? [a.message.data] : []));
+const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
+const phoneField = () => screen.getByLabelText('联系手机号');
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Lets socket frames and HTTP replies land. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+/** The app on the valuation tab, signed in with an open socket, its zones loaded. */
+async function openValuation(options: { signedIn?: boolean } = {}) {
+  if (options.signedIn !== false) {
+    await Utils.saveToken('tok-valuation');
+    await initWebSocket(() => undefined);
+  }
+  render(<MyApp />);
+  await screen.findAllByRole('tab');
+  GlobalToast.attach(async (message) => {
+    toasts.push(message);
+  });
+  act(() => navigateToName('valuation'));
+  await screen.findByRole('button', { name: 'S1服' });
+}
+
+async function requestQrcode() {
+  fireEvent.changeText(phoneField(), PHONE);
+  tap('下一步');
+  await waitFor(() => expect(sent('getQrcode')).toHaveLength(1));
+}
+
+describe('"下一步"', () => {
+  test('sends behaviour log 7 first, then getQrcode with the four members in order', async () => {
+    await openValuation();
+    tap('S2服');
+    await requestQrcode();
+    const request = { game_id: 1, zone_id: 11, server_id: 101, mobile: PHONE };
+    const log7 = server.arrivals.findIndex(
+      (a) => a.kind === 'http' && (a.request.body as { log_id?: number })?.log_id === 7,
+    );
+    const qr = server.arrivals.findIndex((a: Arrival) => a.kind === 'socket' && a.message.type === 'getQrcode');
+    expect(log7).toBeGreaterThanOrEqual(0);
+    expect(log7).toBeLessThan(qr);
+    expect(logs()).toEqual([
+      { log_id: 6, ext: { server_id: 101 } },
+      { log_id: 7, ext: request },
+    ]);
+    expect(Object.keys(sent('getQrcode')[0] as object)).toEqual(['game_id', 'zone_id', 'server_id', 'mobile']);
+    expect(sent('getQrcode')[0]).toEqual(request);
+    expect(Utils.currentGame.value).toEqual({
+      image: 'http://127.0.0.1:1/g1.png',
+      title: '霁月行歌',
+      gameServer: 'QQ一区/S2服',
+    });
+  });
+
+  test.each([
+    ['an empty field', '', TEXTS.emptyPhone],
+    ['eleven digits starting with 2', '23800138000', TEXTS.badPhone],
+    ['ten digits', '1380013800', TEXTS.badPhone],
+  ])('%s is refused and nothing is sent', async (_case, phone, toast) => {
+    await openValuation();
+    fireEvent.changeText(phoneField(), phone);
+    tap('下一步');
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    await settle();
+    expect(sent('getQrcode')).toEqual([]);
+  });
+
+  test('the field keeps digits only and stops at eleven', async () => {
+    await openValuation();
+    fireEvent.changeText(phoneField(), '138-0013 8000a99');
+    expect(phoneField().props.value).toBe(PHONE);
+  });
+
+  test('signed out: the login screen opens instead', async () => {
+    await openValuation({ signedIn: false });
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await waitFor(() => expect(routeName()).toBe('Login'));
+  });
+
+  test('a second tap while waiting does nothing; the 10 s guard frees the button', async () => {
+    await openValuation();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await act(async () => undefined);
+    tap('下一步');
+    await waitFor(() => expect(sent('getQrcode')).toHaveLength(1));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    tap('下一步');
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(sent('getQrcode')).toHaveLength(1);
+    tap('下一步');
+    await waitFor(() => expect(sent('getQrcode')).toHaveLength(2));
+  });
+
+  test('a search that hides the selected server sends nothing', async () => {
+    zoneServers = servers(19);
+    await openValuation();
+    fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
+    expect(screen.getAllByRole('button', { name: /^S1/ })).toHaveLength(11);
+    fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S2');
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await settle();
+    await waitFor(() => expect(logs()).toEqual([]));
+    expect(sent('getQrcode')).toEqual([]);
+  });
+});
+
+describe('server search field', () => {
+  test.each([
+    [18, false],
+    [19, true],
+  ])('%i servers: field shown = %s', async (count, shown) => {
+    zoneServers = servers(count);
+    await openValuation();
+    expect(screen.queryByLabelText('服务器名称') !== null).toBe(shown);
+  });
+
+  test('a narrowed list keeps the field while it holds text; clearing restores all servers', async () => {
+    zoneServers = servers(19);
+    await openValuation();
+    const field = () => screen.getByLabelText('服务器名称');
+    fireEvent.changeText(field(), 's1');
+    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(11);
+    expect(field()).toBeTruthy();
+    fireEvent.changeText(field(), '');
+    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(19);
+  });
+
+  test('a zone tap sends log 5 and selects its first server', async () => {
+    await openValuation();
+    tap('QQ二区');
+    await waitFor(() => expect(logs()).toEqual([{ log_id: 5, ext: { zone_id: 12 } }]));
+    expect(screen.getByRole('button', { name: 'S1服' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByRole('button', { name: 'S3服' })).toBeNull();
+  });
+});
+
+describe('QR code replies', () => {
+  test('a refused code toasts "获取二维码失败"', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 1, data: null }));
+    await waitFor(() => expect(toasts).toEqual([TEXTS.qrFailed]));
+    expect(screen.queryByText('账号授权')).toBeNull();
+  });
+
+  test('the sheet shows the code; saving logs 8 and stores the picture', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-42' } }));
+    await screen.findByText('账号授权');
+    expect(Utils.valuationKey.value).toBe('vk-42');
+    expect(screen.getByText('QQ一区/S1服')).toBeTruthy();
+    tap('保存二维码');
+    await waitFor(() => expect(toasts).toEqual([TEXTS.saved]));
+    expect(logs().at(-1)).toEqual({ log_id: 8, ext: {} });
+    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith('file:///cache/lumio-qrcode.png');
+  });
+
+  test('a denied permission says "保存失败"', async () => {
+    (MediaLibrary.requestPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false });
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-43' } }));
+    await screen.findByText('账号授权');
+    tap('保存二维码');
+    await waitFor(() => expect(toasts).toEqual([TEXTS.saveFailed]));
+  });
+
+  test('only qrcodeStatus 0 with code 0 closes the sheet and opens the status screen', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-44' } }));
+    await screen.findByText('账号授权');
+    act(() => {
+      server.push('qrcodeStatus', { code: 0, data: { status: 1 } });
+      server.push('qrcodeStatus', { code: 1, data: { status: 0 } });
+    });
+    await settle();
+    expect(screen.getByText('账号授权')).toBeTruthy();
+    expect(routeName()).toBe('valuation');
+    act(() => server.push('qrcodeStatus', { code: 0, data: { status: 0 } }));
+    await waitFor(() => expect(routeName()).toBe('Status'));
+    expect(screen.queryByText('账号授权')).toBeNull();
+    act(() => Utils.goBack());
+    await waitFor(() => expect(routeName()).toBe('valuation'));
+    expect(phoneField().props.value).toBe('');
+  });
+});
+
+describe('status and result screens', () => {
+  const ai = (text: string) => server.push('valuationAi', { data: { text } });
+
+  test('streamed pieces become lines; the price finishes it and opens the result', async () => {
+    await openValuation();
+    act(() => navigateToName('Status'));
+    await screen.findByText('估值进行中...');
+    act(() => {
+      ai('账号');
+      ai('等级高');
+      ai('正在分析...');
+      ai('\n');
+      ai('皮肤');
+      ai('多\n余');
+    });
+    await screen.findByText('账号等级高');
+    expect(screen.getByText('正在分析...')).toBeTruthy();
+    expect(screen.getByText('皮肤')).toBeTruthy();
+    expect(screen.queryByText('多\n余')).toBeNull();
+    expect(screen.getByLabelText('估值进度 6')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '查看结果' })).toBeNull();
+
+    const result = {
+      operator: { avatar: null, name: '林知远', no: 20260001 },
+      min_price: '1200.00',
+      max_price: '1500.50',
+    };
+    act(() => server.push('valuationPrice', { data: result }));
+    await screen.findByText('估值报告生成完成');
+    expect(screen.getByLabelText('估值进度 100')).toBeTruthy();
+    tap('查看结果');
+    await waitFor(() => expect(routeName()).toBe('Result'));
+    expect(logs().at(-1)).toEqual({ log_id: 9, ext: {} });
+    expect(screen.getByText('林知远')).toBeTruthy();
+    expect(screen.getByText('鉴定编号：20260001')).toBeTruthy();
+    expect(screen.getByLabelText('￥1200.00-￥1500.50')).toBeTruthy();
+
+    tap('查看估值排名');
+    await waitFor(() => expect(routeName()).toBe('Vidualrank'));
+    await waitFor(() => expect(logs().at(-1)).toEqual({ log_id: 11, ext: {} }));
+  });
+
+  test('no role: the alert comes 5 s after the screen starts and confirming goes back', async () => {
+    await openValuation();
+    Utils.noRoleFound.value = true;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => navigateToName('Status'));
+    await screen.findByText('估值进行中...');
+    act(() => jest.advanceTimersByTime(4_900));
+    expect(screen.queryByText('未找到该账号下角色')).toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    expect(await screen.findByText('未找到该账号下角色')).toBeTruthy();
+    expect(Utils.noRoleFound.value).toBe(false);
+    tap('确定');
+    jest.useRealTimers();
+    await waitFor(() => expect(routeName()).toBe('valuation'));
+  });
+});
