@@ -84,6 +84,7 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: Pod
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="领奖"
+                  testID={`claim-${slot.id}`}
                   onPress={() => onReceive?.(String(slot.id))}
                 >
                   <LinearGradient

@@ -165,6 +165,7 @@ function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="领奖"
+          testID={`claim-${entry.id}`}
           onPress={onReceive}
           style={[styles.rowPrize, styles.rowOpen]}
         >

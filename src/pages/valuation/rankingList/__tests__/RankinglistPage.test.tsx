@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Loading } from '../../../../component/LoadingOverlay';
+import { GlobalContext, navigateToName } from '../../../../utils/router';
+import { installHost, releaseApp, renderApp, shellAnswers, startScreenServer, type ScreenServer } from '../__testing__/screenServer';
+import { CLAIMED_MESSAGE } from '../RankinglistState';
+
+const GAMES = [
+  { id: 5, name: '霁月行歌', img: 'http://127.0.0.1:9/g5.png' },
+  { id: 6, name: '赤焰边境', img: 'http://127.0.0.1:9/g6.png' },
+];
+
+const entry = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: 100 + i,
+  rank: i + 1,
+  nickname: `玩家${i + 1}`,
+  avatar: `http://127.0.0.1:9/a${i}.png`,
+  price: String(1000 - i * 10),
+  claim_status: 0,
+  ...extra,
+});
+
+let server: ScreenServer;
+let toasts: string[];
+let host: ReturnType<typeof installHost>;
+let rankList: () => unknown[];
+
+beforeAll(async () => {
+  server = await startScreenServer();
+  host = installHost();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  toasts = [];
+  host.invokeMethod.mockClear();
+  rankList = () => Array.from({ length: 12 }, (_, i) => entry(i, i === 0 ? { price: '12.6' } : {}));
+  server.answers = {
+    ...shellAnswers(),
+    'GET /api/game': () => ({ code: 0, data: GAMES }),
+    'GET /api/valuation/account/rank': () => ({ code: 0, data: { rank_list: rankList() } }),
+  };
+});
+afterEach(releaseApp);
+
+const rankRequests = () =>
+  server.requests('/api/valuation/account/rank').map((r) => ({ game_id: r.query.get('game_id'), type: r.query.get('type') }));
+
+async function openRanking() {
+  await renderApp(server, toasts);
+  act(() => navigateToName('Rankinglist'));
+  await screen.findByText('估值排行榜');
+  await waitFor(() => expect(rankRequests()).toHaveLength(1));
+  await waitFor(() => expect(Loading.isShow).toBe(false));
+}
+
+const slot = (rank: number) => within(screen.getByTestId(`podium-${rank}`));
+
+describe('the ranking', () => {
+  test('twelve entries: three on the podium with rounded prices, rows 4 to 10 with cut prices', async () => {
+    rankList = () => Array.from({ length: 12 }, (_, i) => entry(i, i === 0 || i === 3 ? { price: '12.6' } : {}));
+    await openRanking();
+    expect(rankRequests()).toEqual([{ game_id: '5', type: '1' }]);
+    expect(slot(1).getByText('玩家1')).toBeTruthy();
+    expect(slot(1).getByText('13')).toBeTruthy();
+    expect(slot(2).getByText('玩家2')).toBeTruthy();
+    expect(slot(3).getByText('玩家3')).toBeTruthy();
+    const row4 = within(screen.getByRole('button', { name: '第4名 玩家4' }));
+    expect(row4.getByText('12')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '第10名 玩家10' })).toBeTruthy();
+    expect(screen.queryByText('玩家11')).toBeNull();
+  });
+
+  test('two entries leave the right slot a placeholder that opens nothing, and no rows', async () => {
+    rankList = () => [entry(0), entry(1)];
+    await openRanking();
+    expect(slot(3).getByText('暂无排名~')).toBeTruthy();
+    expect(slot(3).getByText('0.00')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^第4名/ })).toBeNull();
+    fireEvent.press(screen.getByTestId('podium-3'));
+    expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');
+    fireEvent.press(screen.getByTestId('podium-1'));
+    const route = GlobalContext.navigatorKey.getCurrentRoute();
+    expect(route?.name).toBe('Accdetails');
+    expect(route?.params).toEqual({ __extra: { id: '100', type: 1 } });
+  });
+
+  test('a refused ranking or one without a list shows placeholders and drops the overlay', async () => {
+    server.answers['GET /api/valuation/account/rank'] = () => ({ code: 0, data: {} });
+    await openRanking();
+    for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~')).toBeTruthy();
+    server.answers['GET /api/valuation/account/rank'] = () => ({ code: 1, msg: 'no' });
+    fireEvent.press(screen.getByRole('tab', { name: '总排名' }));
+    await waitFor(() => expect(rankRequests()).toHaveLength(2));
+    await waitFor(() => expect(Loading.isShow).toBe(false));
+    expect(slot(1).getByText('暂无排名~')).toBeTruthy();
+  });
+
+  test('period tabs fetch their type; another game goes back to this week', async () => {
+    await openRanking();
+    fireEvent.press(screen.getByRole('tab', { name: '上周排名' }));
+    await waitFor(() => expect(rankRequests()).toHaveLength(2));
+    expect(screen.getByRole('tab', { name: '上周排名' }).props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByRole('tab', { name: '上周排名' }));
+    await waitFor(() => expect(rankRequests()).toHaveLength(3));
+    fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
+    await waitFor(() => expect(rankRequests()).toHaveLength(4));
+    expect(rankRequests().map((r) => `${r.game_id}/${r.type}`)).toEqual(['5/1', '5/2', '5/2', '6/1']);
+    expect(screen.getByRole('tab', { name: '本周排名' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  test('"点击参与" switches to the valuation tab, then reports event 15', async () => {
+    await openRanking();
+    fireEvent.press(screen.getByRole('button', { name: '点击参与' }));
+    expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('valuation');
+    await waitFor(() =>
+      expect(server.requests('/api/valuation/behavior/log').map((r) => r.body)).toContainEqual({ log_id: 15, ext: {} }),
+    );
+  });
+
+  test('the rules dialog opens from its tab and closes with a tap outside', async () => {
+    await openRanking();
+    fireEvent.press(screen.getByRole('button', { name: '活动规则' }));
+    expect(await screen.findByText('估值排行榜周周有礼')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('关闭对话框'));
+    await waitFor(() => expect(screen.queryByText('估值排行榜周周有礼')).toBeNull());
+  });
+});
+
+describe('claiming a prize', () => {
+  test.each([
+    [1, '领奖', true],
+    [2, '已领取', false],
+    [0, null, false],
+    [3, null, false],
+  ])('claim_status %s shows %s', async (status, text, button) => {
+    rankList = () => [entry(0, { claim_status: status }), entry(1), entry(2), entry(3, { claim_status: status })];
+    await openRanking();
+    const row = within(screen.getByRole('button', { name: '第4名 玩家4' }));
+    for (const place of [slot(1), row]) {
+      if (text) expect(place.getByText(text)).toBeTruthy();
+      expect(place.queryAllByTestId(/^claim-/)).toHaveLength(button ? 1 : 0);
+      if (!text) expect(place.queryByText('已领取')).toBeNull();
+    }
+  });
+
+  test('the claim waits for event 16, refetches, opens the dialog, and "确定" opens customer service', async () => {
+    let claimed = false;
+    rankList = () => [entry(0), entry(1), entry(2), entry(3, { claim_status: claimed ? 2 : 1 })];
+    let releaseLog: () => void = () => undefined;
+    server.answers['POST /api/valuation/behavior/log'] = () => new Promise((resolve) => (releaseLog = () => resolve({ code: 0 })));
+    server.answers['POST /api/valuation/account/claim'] = () => {
+      claimed = true;
+      return { code: 0, msg: '领取成功', data: { id: '103' } };
+    };
+    await openRanking();
+    fireEvent.press(screen.getByTestId('claim-103'));
+
+    await waitFor(() => expect(server.requests('/api/valuation/behavior/log')).toHaveLength(1));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests('/api/valuation/account/claim')).toHaveLength(0);
+    releaseLog();
+    await waitFor(() => expect(server.requests('/api/valuation/account/claim')).toHaveLength(1));
+    expect(server.requests('/api/valuation/behavior/log')[0].body).toEqual({ log_id: 16, ext: { id: '103' } });
+    expect(server.requests('/api/valuation/account/claim')[0].query.get('id')).toBe('103');
+
+    expect(await screen.findByText(CLAIMED_MESSAGE)).toBeTruthy();
+    await waitFor(() => expect(rankRequests()).toHaveLength(2));
+    await waitFor(() => expect(within(screen.getByRole('button', { name: '第4名 玩家4' })).getByText('已领取')).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(host.invokeMethod).toHaveBeenCalledWith('com.lumio.rental/channel', 'openKF', null));
+    expect(screen.queryByText(CLAIMED_MESSAGE)).toBeNull();
+  });
+
+  test('a refused claim shows the server message, no dialog and no refetch; a failed log does not stop it', async () => {
+    rankList = () => [entry(0, { claim_status: 1 })];
+    server.answers['POST /api/valuation/behavior/log'] = () => ({ code: 500, msg: 'down' });
+    server.answers['POST /api/valuation/account/claim'] = () => ({ code: 1, msg: '奖品已被领取' });
+    await openRanking();
+    fireEvent.press(screen.getByTestId('claim-100'));
+    await waitFor(() => expect(toasts).toContain('奖品已被领取'));
+    expect(server.requests('/api/valuation/account/claim')).toHaveLength(1);
+    expect(rankRequests()).toHaveLength(1);
+    expect(screen.queryByText(CLAIMED_MESSAGE)).toBeNull();
+  });
+
+  test('"取消" closes the claim dialog without customer service', async () => {
+    rankList = () => [entry(0, { claim_status: 1 })];
+    server.answers['POST /api/valuation/account/claim'] = () => ({ code: 0, data: { id: '100' } });
+    await openRanking();
+    fireEvent.press(screen.getByTestId('claim-100'));
+    await screen.findByText(CLAIMED_MESSAGE);
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText(CLAIMED_MESSAGE)).toBeNull());
+    expect(host.invokeMethod).not.toHaveBeenCalledWith(expect.anything(), 'openKF', expect.anything());
+  });
+});
