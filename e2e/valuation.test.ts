@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+
+let app: App;
+let session: Session | undefined;
+
+before(async () => {
+  // A quick pace keeps the streamed appraisal short without changing its shape.
+  app = await startApp({ paceMs: 20 });
+});
+
+afterEach(async () => {
+  await session?.browser.close();
+  session = undefined;
+});
+
+after(async () => {
+  await app?.close();
+});
+
+type DevState = { data: { valuations: { key: string; status: string }[] } };
+
+async function waitingKey(): Promise<string> {
+  const reply = await fetch(`${app.url}/api/dev/state`);
+  const state = (await reply.json()) as DevState;
+  const waiting = state.data.valuations.filter((v) => v.status === 'waiting');
+  assert.ok(waiting.length > 0, 'the server holds a valuation waiting for its scan');
+  return waiting[waiting.length - 1].key;
+}
+
+test('choose a server, get the QR code, scan it, follow the appraisal and open the price range', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  // A fresh browser first meets the agreement prompt of the home tab.
+  await page.goto(`${app.url}/login`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await signInBySms(page, app, '13800138000');
+  await page.goto(`${app.url}/valuation`);
+  await page.getByRole('heading', { name: '估值' }).waitFor();
+
+  await page.getByRole('tab', { name: '赤焰边境' }).click();
+  await page.getByRole('button', { name: 'QQ二区' }).click();
+  const server = page.getByRole('button', { name: /服$/ }).nth(1);
+  const serverName = (await server.textContent()) ?? '';
+  await server.click();
+  await page.getByLabel('联系手机号').fill('13800138000');
+  await page.getByRole('button', { name: '下一步', exact: true }).click();
+
+  await page.getByText('账号授权').waitFor();
+  await page.getByText(`QQ二区/${serverName}`).waitFor();
+  await page.getByLabel('授权二维码').waitFor();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存二维码' }).click();
+  assert.equal((await download).suggestedFilename(), 'lumio-qrcode.png');
+  await page.getByText('保存成功').waitFor();
+
+  const scanned = await fetch(`${app.url}/dev/scan/${await waitingKey()}`, { method: 'POST' });
+  assert.equal(((await scanned.json()) as { code: number }).code, 0);
+
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await page.getByText('估值进行中...').waitFor();
+  await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: 30_000 });
+  await page.getByText('估值报告生成完成').waitFor();
+  await page.getByLabel('估值进度 100').waitFor();
+
+  await page.getByRole('button', { name: '查看结果' }).click();
+  await page.waitForURL((url) => url.pathname === '/Result');
+  await page.getByText('账号预计可卖（元）').waitFor();
+  const range = await page.getByLabel(/^￥[\d.]+-￥[\d.]+$/).getAttribute('aria-label');
+  const [low, high] = (range ?? '').replace(/￥/g, '').split('-').map(Number);
+  assert.ok(low > 0 && high >= low, `price range ${range}`);
+  await page.getByText(/^鉴定编号：/).waitFor();
+});
