@@ -7,9 +7,10 @@ import { GlobalContext, navigateToName, replaceWithTab } from '../utils/router';
 import { Utils } from '../utils/utils';
 import * as report from '../pages/tabbar/report';
 
+// The shell under test needs no live socket; the rest of the socket unit stays real.
 jest.mock('../utils/socket', () => ({
+  ...jest.requireActual('../utils/socket'),
   initWebSocket: jest.fn(async () => null),
-  closeWebSocket: jest.fn(),
   frontDesk: jest.fn(async () => undefined),
 }));
 
@@ -116,15 +117,13 @@ describe('tab shell', () => {
 });
 
 describe('DialogUtil.showAlert', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   async function alertOverStatus() {
     await renderApp();
     act(() => navigateToName('Status'));
     await act(async () => {
       await DialogUtil.showAlert();
-      jest.runOnlyPendingTimers();
+      // The dialog opens on the next turn of the event loop.
+      await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(screen.getByText('未找到该账号下角色')).toBeTruthy();
   }

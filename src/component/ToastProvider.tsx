@@ -11,15 +11,18 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    // A toast still on its clock when the wrapper goes must not animate a view that is gone.
+    let alive = true;
     const fade = (toValue: number) =>
-      new Promise<void>((resolve) =>
+      new Promise<void>((resolve) => {
+        if (!alive) return resolve();
         Animated.timing(opacity, {
           toValue,
           duration: TOAST_FADE_MS,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: false,
-        }).start(() => resolve()),
-      );
+        }).start(() => resolve());
+      });
     GlobalToast.attach(async (text) => {
       opacity.setValue(0);
       setMessage(text);
@@ -27,9 +30,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       // The hold counts from the start of the fade-in.
       await wait(TOAST_HOLD_MS);
       await Promise.race([fade(0), wait(TOAST_FADE_MS)]);
-      setMessage(null);
+      if (alive) setMessage(null);
     });
-    return () => GlobalToast.attach(null);
+    return () => {
+      alive = false;
+      GlobalToast.attach(null);
+    };
   }, [opacity]);
 
   return (
