@@ -11,6 +11,7 @@ export const FULL_TURN = 2 * PI;
 export const SWEEP = PI / 3;
 export const HEXAGON_PHASE = PI / 2;
 
+const FRAME_MS = 16;
 const BADGE = 144;
 const DISC = 116;
 const HEXAGON = 80;
@@ -54,16 +55,14 @@ const hexagonPoints = HexagonClipper.getClip({ width: HEXAGON, height: HEXAGON }
   .map((p) => `${p.x},${p.y}`)
   .join(' ');
 
-/** Elapsed time since mount, advanced once per frame for as long as the component is shown. */
+/** Elapsed time since mount, advanced about once per frame for as long as the component is shown. */
 function useElapsed(): number {
   const [elapsed, setElapsed] = useState(0);
   useEffect(() => {
     const start = Date.now();
-    let frame = requestAnimationFrame(function tick() {
-      setElapsed(Date.now() - start);
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
+    // A plain interval rather than a frame callback chain: faked clocks can run it out step by step.
+    const ticker = setInterval(() => setElapsed(Date.now() - start), FRAME_MS);
+    return () => clearInterval(ticker);
   }, []);
   return elapsed;
 }
