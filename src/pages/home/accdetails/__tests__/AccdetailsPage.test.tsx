@@ -12,7 +12,12 @@ import {
 import { containsChinese, getPrice, QUALITY_COLOURS, ringSections, wholeYuan } from '../AccdetailsState';
 
 const items = (prefix: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, num: 1, img: `http://127.0.0.1:9/${prefix}${i}.png`, name: `${prefix}${i + 1}` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    num: 1,
+    img: `http://127.0.0.1:9/${prefix}${i}.png`,
+    name: `${prefix}${i + 1}`,
+  }));
 
 const report = (overrides: Record<string, unknown> = {}) => ({
   id: 42,

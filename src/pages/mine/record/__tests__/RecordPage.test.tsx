@@ -13,14 +13,23 @@ import {
 } from '../../../valuation/rankingList/__testing__/screenServer';
 import { NO_MORE } from '../RecordState';
 
-const record = (i: number) => ({ id: i, title: `记录${i}`, role_name: '角色', time_text: '1天前', price: '100', thumb: '' });
+const record = (i: number) => ({
+  id: i,
+  title: `记录${i}`,
+  role_name: '角色',
+  time_text: '1天前',
+  price: '100',
+  thumb: '',
+});
 
 /** The server's paging over `total` records of 10 per page. */
 const pagesOf =
   (total: number) =>
   (request: Seen): Answer => {
     const page = Number(request.query.get('page'));
-    const data = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => record((page - 1) * 10 + i + 1));
+    const data = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) =>
+      record((page - 1) * 10 + i + 1),
+    );
     return { code: 0, data: { page, page_size: 10, has_more: page * 10 < total, data } };
   };
 

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Loading } from '../../../../component/LoadingOverlay';
 import { GlobalContext, navigateToName } from '../../../../utils/router';
-import { installHost, releaseApp, renderApp, shellAnswers, startScreenServer, type ScreenServer } from '../__testing__/screenServer';
+import {
+  installHost,
+  releaseApp,
+  renderApp,
+  shellAnswers,
+  startScreenServer,
+  type ScreenServer,
+} from '../__testing__/screenServer';
 import { CLAIMED_MESSAGE } from '../RankinglistState';
 
 const GAMES = [
@@ -44,7 +51,9 @@ beforeEach(() => {
 afterEach(releaseApp);
 
 const rankRequests = () =>
-  server.requests('/api/valuation/account/rank').map((r) => ({ game_id: r.query.get('game_id'), type: r.query.get('type') }));
+  server
+    .requests('/api/valuation/account/rank')
+    .map((r) => ({ game_id: r.query.get('game_id'), type: r.query.get('type') }));
 
 async function openRanking() {
   await renderApp(server, toasts);
@@ -148,7 +157,8 @@ describe('claiming a prize', () => {
     let claimed = false;
     rankList = () => [entry(0), entry(1), entry(2), entry(3, { claim_status: claimed ? 2 : 1 })];
     let releaseLog: () => void = () => undefined;
-    server.answers['POST /api/valuation/behavior/log'] = () => new Promise((resolve) => (releaseLog = () => resolve({ code: 0 })));
+    server.answers['POST /api/valuation/behavior/log'] = () =>
+      new Promise((resolve) => (releaseLog = () => resolve({ code: 0 })));
     server.answers['POST /api/valuation/account/claim'] = () => {
       claimed = true;
       return { code: 0, msg: '领取成功', data: { id: '103' } };
@@ -166,7 +176,9 @@ describe('claiming a prize', () => {
 
     expect(await screen.findByText(CLAIMED_MESSAGE)).toBeTruthy();
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
-    await waitFor(() => expect(within(screen.getByRole('button', { name: '第4名 玩家4' })).getByText('已领取')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByRole('button', { name: '第4名 玩家4' })).getByText('已领取')).toBeTruthy(),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(host.invokeMethod).toHaveBeenCalledWith('com.lumio.rental/channel', 'openKF', null));

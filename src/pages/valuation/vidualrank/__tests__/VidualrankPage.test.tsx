@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Loading } from '../../../../component/LoadingOverlay';
 import { GlobalContext, navigateToName } from '../../../../utils/router';
 import { Utils } from '../../../../utils/utils';
-import { releaseApp, renderApp, shellAnswers, startScreenServer, type ScreenServer } from '../../rankingList/__testing__/screenServer';
+import {
+  releaseApp,
+  renderApp,
+  shellAnswers,
+  startScreenServer,
+  type ScreenServer,
+} from '../../rankingList/__testing__/screenServer';
 
 const entry = (i: number) => ({
   id: 200 + i,
@@ -88,6 +94,7 @@ test('no reply: placeholders, no rows, overlay gone', async () => {
   reply = () => null;
   server.answers['GET /api/valuation/account/rank'] = () => ({ code: 1, msg: '未找到该估值记录' });
   await openPersonal();
-  for (const rank of [1, 2, 3]) expect(within(screen.getByTestId(`podium-${rank}`)).getByText('暂无排名~')).toBeTruthy();
+  for (const rank of [1, 2, 3])
+    expect(within(screen.getByTestId(`podium-${rank}`)).getByText('暂无排名~')).toBeTruthy();
   expect(rows()).toHaveLength(0);
 });
