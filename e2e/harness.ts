@@ -46,8 +46,11 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ap
 
 export type Session = { browser: Browser; context: BrowserContext; page: Page; errors: string[] };
 
-/** A phone-sized page; page errors are collected so a journey can assert there were none. */
-export async function openBrowser(): Promise<Session> {
+/**
+ * A phone-sized page; page errors are collected so a journey can assert there were none. Unless a journey
+ * is about the first-start agreement prompt, the browser starts as one whose user has already accepted it.
+ */
+export async function openBrowser({ consented = true }: { consented?: boolean } = {}): Promise<Session> {
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -60,6 +63,7 @@ export async function openBrowser(): Promise<Session> {
     locale: 'zh-CN',
     hasTouch: true,
   });
+  if (consented) await context.addInitScript(() => localStorage.setItem('pageCode', 'true'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -24,7 +24,7 @@ const cards = (page: Page) => page.getByRole('button', { name: / 查看详情$/ 
 
 /** Opens the home tab and accepts the agreement prompt of a first start. */
 async function openHome(): Promise<Page> {
-  session = await openBrowser();
+  session = await openBrowser({ consented: false });
   const page = session.page;
   await page.goto(`${app.url}/`);
   await page.getByText('服务协议与隐私协议提示').waitFor();
@@ -94,7 +94,7 @@ test('a search opens the account list with the keyword, and a card opens the rep
 });
 
 test('refusing the agreements leaves the app, and it asks again on the next start', async () => {
-  session = await openBrowser();
+  session = await openBrowser({ consented: false });
   const page = session.page;
   await page.goto(`${app.url}/`);
   await page.getByRole('button', { name: '拒绝并退出' }).click();

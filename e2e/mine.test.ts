@@ -25,7 +25,6 @@ async function signedInOnSettings(mobile: string): Promise<{ page: Page; token: 
   session = await openBrowser();
   const page = session.page;
   // The agreements were accepted on an earlier start, so the home tab's consent sheet stays away.
-  await page.addInitScript(() => localStorage.setItem('pageCode', 'true'));
   const token = await signInBySms(page, app, mobile);
   // One toast at a time: a later one would be dropped while "登录成功" still shows.
   await page.getByText('登录成功').waitFor({ state: 'hidden' });

@@ -12,7 +12,6 @@ before(async () => {
   app = await startApp();
   session = await openBrowser();
   // The agreements were accepted on an earlier start; the home tab's consent sheet stays away.
-  await session.page.addInitScript(() => localStorage.setItem('pageCode', 'true'));
   await signInBySms(session.page, app, DEMO);
 });
 

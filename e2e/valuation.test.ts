@@ -33,9 +33,6 @@ async function waitingKey(): Promise<string> {
 test('choose a server, get the QR code, scan it, follow the appraisal and open the price range', async () => {
   session = await openBrowser();
   const { page } = session;
-  // A fresh browser first meets the agreement prompt of the home tab.
-  await page.goto(`${app.url}/login`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
   await signInBySms(page, app, '13800138000');
   await page.goto(`${app.url}/valuation`);
   await page.getByRole('heading', { name: '估值' }).waitFor();
