@@ -19,6 +19,8 @@ export type Handler = (request: SeenRequest, response: http.ServerResponse) => v
 export type LocalServer = {
   url: string;
   seen: SeenRequest[];
+  /** The Node server underneath, for attaching a socket server. */
+  server: http.Server;
   close: () => Promise<void>;
 };
 
@@ -51,6 +53,7 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    server,
     // Stalled replies keep their sockets open; close them so the test run ends.
     close: () =>
       new Promise<void>((resolve) => {
