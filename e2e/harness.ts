@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { LumioServer, ServerOptions } from '../server/app';
@@ -45,6 +46,41 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ap
 }
 
 export type Session = { browser: Browser; context: BrowserContext; page: Page; errors: string[] };
+
+/**
+ * The hooks of a journey file whose tests each open their own browser: one development server for the whole
+ * file, started before its first test and closed after its last, and the browser `currentSession` names closed
+ * after each test. The server is there from the first test on.
+ */
+export function journeyHooks(currentSession: () => Session | undefined): App {
+  let started: App | undefined;
+  let closed: Session | undefined;
+  const running = (): App => {
+    if (!started) throw new Error('the development server starts before the first test');
+    return started;
+  };
+  before(async () => {
+    started = await startApp();
+  });
+  afterEach(async () => {
+    const session = currentSession();
+    if (!session || session === closed) return;
+    closed = session;
+    await session.browser.close();
+  });
+  after(async () => {
+    await started?.close();
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get server() {
+      return running().server;
+    },
+    close: () => running().close(),
+  };
+}
 
 /**
  * A phone-sized page; page errors are collected so a journey can assert there were none. Unless a journey

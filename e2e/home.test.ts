@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startApp, type App, type Session } from './harness';
+import { journeyHooks, openBrowser, type Session } from './harness';
 
-let app: App;
 let session: Session | undefined;
-
-before(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await session?.browser.close();
-  session = undefined;
-});
-
-after(async () => {
-  await app?.close();
-});
+const app = journeyHooks(() => session);
 
 const cards = (page: Page) => page.getByRole('button', { name: / 查看详情$/ });
 

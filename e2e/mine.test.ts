@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
 
-let app: App;
 let session: Session | undefined;
-
-before(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await session?.browser.close();
-  session = undefined;
-});
-
-after(async () => {
-  await app?.close();
-});
+const app = journeyHooks(() => session);
 
 /** Signed in by SMS in a fresh browser, then on the settings screen reached from the profile tab. */
 async function signedInOnSettings(mobile: string): Promise<{ page: Page; token: string }> {
