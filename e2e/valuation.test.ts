@@ -71,3 +71,59 @@ test('choose a server, get the QR code, scan it, follow the appraisal and open t
   assert.ok(low > 0 && high >= low, `price range ${range}`);
   await page.getByText(/^鉴定编号：/).waitFor();
 });
+
+/** Makes the page report itself hidden or visible, as a phone does when the user switches to QQ and back. */
+async function setVisibility(page: Session['page'], state: 'hidden' | 'visible') {
+  // Passed as text: the test runner's compiler would wrap a function with helpers the page does not have.
+  await page.evaluate(`(() => {
+    const next = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('leaving to scan closes the socket; coming back rebuilds it, binds the valuation and loses nothing', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const sockets: { closed: boolean; sent: string[] }[] = [];
+  page.on('websocket', (socket) => {
+    const entry = { closed: false, sent: [] as string[] };
+    sockets.push(entry);
+    socket.on('framesent', ({ payload }) => entry.sent.push(String(payload)));
+    socket.on('close', () => (entry.closed = true));
+  });
+  // Another number: a number may ask for one SMS a minute.
+  await signInBySms(page, app, '13600136000');
+  await page.goto(`${app.url}/valuation`);
+  await page.getByLabel('联系手机号').fill('13800138000');
+  await page.getByRole('button', { name: '下一步', exact: true }).click();
+  await page.getByLabel('授权二维码').waitFor();
+  const key = await waitingKey();
+
+  await setVisibility(page, 'hidden');
+  await waitUntil(() => sockets.length > 0 && sockets[sockets.length - 1].closed);
+  // The whole appraisal plays while the app is away.
+  const scanned = await fetch(`${app.url}/dev/scan/${key}`, { method: 'POST' });
+  assert.equal(((await scanned.json()) as { code: number }).code, 0);
+  await waitUntil(async () => {
+    const reply = await fetch(`${app.url}/api/dev/state`);
+    const state = (await reply.json()) as DevState;
+    return state.data.valuations.find((v) => v.key === key)?.status !== 'waiting';
+  });
+
+  await setVisibility(page, 'visible');
+  await waitUntil(() => sockets.some((s) => s.sent.includes(`{"type":"bind","data":{"key":"${key}"}}`)));
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: 30_000 });
+  await page.getByText('估值报告生成完成').waitFor();
+  assert.deepEqual(session.errors, []);
+});
+
+async function waitUntil(check: () => boolean | Promise<boolean>, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
