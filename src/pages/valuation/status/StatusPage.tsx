@@ -1,24 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
-import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
-import { Utils } from '../../../utils/utils';
 import { StatusPageState } from './StatusState';
-
-const INK = Dimens.css('#333333');
 
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const list = useRef<ScrollView>(null);
   const [state] = useState(() => new StatusPageState(redraw));
-  const game = useCell(Utils.currentGame);
-  const image = typeof game.image === 'string' ? game.image : null;
 
   useEffect(() => {
     state.open(() => list.current?.scrollToEnd({ animated: true }));
@@ -36,17 +31,7 @@ export function StatusPage() {
       <ScrollView contentContainerStyle={styles.content}>
         <TopNavigation title="估值状态" transparent showBack />
         <View style={styles.card}>
-          <View style={styles.header}>
-            {image ? <Image source={{ uri: image }} style={styles.gameIcon} resizeMode="cover" /> : null}
-            <View style={styles.headerText}>
-              <Text style={styles.gameServer} numberOfLines={1}>
-                {String(game.gameServer ?? '')}
-              </Text>
-              <Text style={styles.gameTitle} numberOfLines={1}>
-                {String(game.title ?? '')}
-              </Text>
-            </View>
-          </View>
+          <CurrentGameRow style={styles.header} />
           <View style={styles.badge}>
             <FullSectorAnimation label={String(state.progress)} />
           </View>
@@ -79,10 +64,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   card: { marginHorizontal: 15, marginTop: 12, padding: 15, borderRadius: 12, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 8, backgroundColor: '#F7F8FA' },
-  gameIcon: { width: 44, height: 44, borderRadius: 8 },
-  headerText: { flex: 1, marginLeft: 10 },
-  gameServer: { fontSize: 14, fontWeight: '500', color: INK },
-  gameTitle: { fontSize: 12, color: Dimens.css('#666666'), marginTop: 2 },
   badge: { marginVertical: 20 },
   lines: { height: 200, alignSelf: 'stretch' },
   line: { textAlign: 'center', fontSize: 13, lineHeight: 24, color: Dimens.css('#666666') },

@@ -1,13 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { ServerCat, ServerMap } from '../../../jsonbean/server';
-import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
-import { Utils } from '../../../utils/utils';
 import { valuationScreen } from '../../tabbar/tabScreens';
 import { PHONE_MAX, ValuationPageState } from './ValuationState';
 
@@ -154,8 +153,6 @@ export function ValuationPage() {
 }
 
 function QrSheet({ state }: { state: ValuationPageState }) {
-  const game = useCell(Utils.currentGame);
-  const image = typeof game.image === 'string' ? game.image : null;
   return (
     <Modal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
       <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
@@ -173,17 +170,7 @@ function QrSheet({ state }: { state: ValuationPageState }) {
           <Image source={require('../../../../assets/icons/anquans.png')} style={styles.safeIcon} />
           <Text style={styles.safeText}>授权过程加密处理，以确保信息安全</Text>
         </View>
-        <View style={styles.gameRow}>
-          {image ? <Image source={{ uri: image }} style={styles.gameIcon} resizeMode="cover" /> : null}
-          <View style={styles.gameText}>
-            <Text style={styles.gameServer} numberOfLines={1}>
-              {String(game.gameServer ?? '')}
-            </Text>
-            <Text style={styles.gameTitle} numberOfLines={1}>
-              {String(game.title ?? '')}
-            </Text>
-          </View>
-        </View>
+        <CurrentGameRow style={styles.gameRow} />
         <View style={styles.qrFrame}>
           {state.qrImage ? (
             <Image
@@ -258,10 +245,6 @@ const styles = StyleSheet.create({
   safeIcon: { width: 14, height: 14, marginRight: 4 },
   safeText: { fontSize: 12, color: Dimens.css('#45C437') },
   gameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10 },
-  gameIcon: { width: 44, height: 44, borderRadius: 8 },
-  gameText: { marginLeft: 10, flex: 1 },
-  gameServer: { fontSize: 14, color: INK, fontWeight: '500' },
-  gameTitle: { fontSize: 12, color: Dimens.css('#666666'), marginTop: 2 },
   qrFrame: { marginTop: 10, borderWidth: StyleSheet.hairlineWidth, borderColor: Dimens.css('#eeeeee'), padding: 2 },
   qr: { width: 190, height: 190 },
   steps: { fontSize: 13, color: Dimens.css('#666666'), marginVertical: 10 },
