@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dimens } from '../utils/dimens';
-import { CustomButton } from './CustomButton';
+import { ButtonPair } from './ButtonPair';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -30,21 +30,7 @@ export function ConfirmDialog({ visible, message, height = 120, onCancel, onConf
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>{message}</Text>
-            <View style={styles.actions}>
-              <View style={styles.action}>
-                <CustomButton
-                  text="取消"
-                  color="#F5F5F5"
-                  textColor="#333333"
-                  height={40}
-                  radius={40}
-                  onTap={onCancel}
-                />
-              </View>
-              <View style={styles.action}>
-                <CustomButton text="确定" height={40} radius={40} onTap={onConfirm} />
-              </View>
-            </View>
+            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm }} />
           </View>
         </View>
       </View>
@@ -58,6 +44,4 @@ const styles = StyleSheet.create({
   content: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600', color: Dimens.css('#333333'), marginBottom: 10 },
   message: { fontSize: 14, fontWeight: '400', color: Dimens.css('#666666'), marginBottom: 20, textAlign: 'center' },
-  actions: { alignSelf: 'stretch', flexDirection: 'row', columnGap: 10 },
-  action: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CustomButton } from '../../component/CustomButton';
+import { ButtonPair } from '../../component/ButtonPair';
 import type { Agreement } from '../mine/agreemen/agreements';
 
 export type ConsentDialogProps = {
@@ -30,21 +30,11 @@ export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: Con
             <ScrollView style={styles.body}>
               <Text style={styles.bodyText}>{agreement.computeTextSpan}</Text>
             </ScrollView>
-            <View style={styles.actions}>
-              <View style={styles.action}>
-                <CustomButton
-                  text="不同意"
-                  color="#F5F5F5"
-                  textColor="#333333"
-                  height={40}
-                  radius={40}
-                  onTap={onDisagree}
-                />
-              </View>
-              <View style={styles.action}>
-                <CustomButton text="同意并使用 " height={40} radius={40} onTap={onAgree} />
-              </View>
-            </View>
+            <ButtonPair
+              style={styles.actions}
+              decline={{ text: '不同意', onTap: onDisagree }}
+              accept={{ text: '同意并使用 ', onTap: onAgree }}
+            />
           </View>
         ) : null}
       </View>
@@ -63,6 +53,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, textAlign: 'center', color: '#333333' },
   body: { height: 300, marginTop: 10 },
   bodyText: { fontSize: 12, color: '#333333', lineHeight: 12 * 1.8 },
-  actions: { height: 50, marginTop: 10, flexDirection: 'row', alignItems: 'center', columnGap: 10 },
-  action: { flex: 1 },
+  actions: { height: 50, marginTop: 10, alignItems: 'center' },
 });

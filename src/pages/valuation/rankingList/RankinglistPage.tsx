@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CustomButton } from '../../../component/CustomButton';
+import { ConfirmDialog } from '../../../component/ConfirmDialog';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { RankList } from '../../../jsonbean/rank';
@@ -89,41 +89,13 @@ export function RankinglistPage() {
         </Pressable>
       </View>
 
-      <Modal
-        transparent
+      <ConfirmDialog
         visible={state.claimDialogOpen}
-        animationType="fade"
-        onRequestClose={() => state.closeClaimDialog()}
-      >
-        <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => state.closeClaimDialog()}>
-          <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
-            <View style={styles.claimContent}>
-              <Text style={styles.dialogTitle}>提示</Text>
-              <View style={styles.messageBox}>
-                <Text style={styles.message}>{CLAIMED_MESSAGE}</Text>
-              </View>
-              <View style={styles.buttons}>
-                <CustomButton
-                  text="取消"
-                  color="#F5F5F5"
-                  textColor="#333333"
-                  height={40}
-                  radius={40}
-                  style={styles.button}
-                  onTap={() => state.closeClaimDialog()}
-                />
-                <CustomButton
-                  text="确定"
-                  height={40}
-                  radius={40}
-                  style={styles.button}
-                  onTap={() => void state.onconfirm()}
-                />
-              </View>
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+        message={CLAIMED_MESSAGE}
+        height={140}
+        onCancel={() => state.closeClaimDialog()}
+        onConfirm={() => void state.onconfirm()}
+      />
 
       <Modal
         transparent
@@ -240,12 +212,6 @@ const styles = StyleSheet.create({
   joinText: { color: '#FFFFFF', fontSize: 14 },
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', paddingHorizontal: 40 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 16 },
-  claimContent: { height: 140, alignItems: 'center', justifyContent: 'center' },
-  dialogTitle: { fontSize: 18, fontWeight: '600', color: INK },
-  messageBox: { marginTop: 10, height: 40, justifyContent: 'center' },
-  message: { fontSize: 14, fontWeight: '400', color: Dimens.css('#666666') },
-  buttons: { marginTop: 20, flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: { flex: 1 },
   rulesTitle: { fontSize: 15, fontWeight: '500', color: Dimens.css('#FA741D'), textAlign: 'center' },
   rulesBody: { marginTop: 10, height: 300 },
   rulesText: { fontSize: 12, color: INK, lineHeight: 12 * 1.8 },
