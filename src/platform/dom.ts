@@ -17,3 +17,20 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) node.textContent = text;
   return node;
 }
+
+/** A dimmed layer over the whole page that holds one sheet or dialog at the bottom or in the middle. */
+export function backdrop(align: 'center' | 'flex-end'): HTMLDivElement {
+  return el('div', {
+    position: 'fixed',
+    top: '0',
+    right: '0',
+    bottom: '0',
+    left: '0',
+    zIndex: Z_TOP,
+    background: 'rgba(0,0,0,0.5)',
+    display: 'flex',
+    alignItems: align,
+    justifyContent: 'center',
+    fontFamily: 'system-ui, sans-serif',
+  });
+}

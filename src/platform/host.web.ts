@@ -2,7 +2,7 @@
 import { describe } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import { MissingPluginError, PlatformError, type HostBridge } from './host-shared';
-import { el, Z_TOP, type Css } from './dom';
+import { backdrop, el, type Css } from './dom';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
@@ -18,19 +18,7 @@ const SCENE_ART =
   'linear-gradient(160deg, #6aa9ff 0%, #9fc6ff 55%, #e8f1ff 100%)';
 
 function overlay(label: string, align: 'center' | 'flex-end'): { root: HTMLDivElement; panel: HTMLDivElement } {
-  const root = el('div', {
-    position: 'fixed',
-    top: '0',
-    right: '0',
-    bottom: '0',
-    left: '0',
-    zIndex: Z_TOP,
-    background: 'rgba(0,0,0,0.5)',
-    display: 'flex',
-    alignItems: align,
-    justifyContent: 'center',
-    fontFamily: 'system-ui, sans-serif',
-  });
+  const root = backdrop(align);
   const panel = el(
     'div',
     { background: '#fff', color: '#333', boxSizing: 'border-box' },

@@ -3,7 +3,7 @@ import { describe, log } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import type { WechatBridge, WechatResponse } from './wechat';
 import { authResponse, WechatSubscribers } from './wechat-shared';
-import { el, Z_TOP } from './dom';
+import { backdrop, el } from './dom';
 
 export const AUTHORIZE_PATH = '/api/dev/wechat/authorize';
 export const DEFAULT_NICKNAME = '微信用户';
@@ -47,19 +47,7 @@ export function createWebWechat(http: HttpGateway = HttpUtil): WechatBridge {
 
   function showSheet(state: string): void {
     closeOpen?.();
-    const root = el('div', {
-      position: 'fixed',
-      top: '0',
-      right: '0',
-      bottom: '0',
-      left: '0',
-      zIndex: Z_TOP,
-      background: 'rgba(0,0,0,0.5)',
-      display: 'flex',
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-      fontFamily: 'system-ui, sans-serif',
-    });
+    const root = backdrop('flex-end');
     const panel = el(
       'div',
       {
