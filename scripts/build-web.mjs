@@ -2,7 +2,7 @@
 // Builds the browser app into dist/, skipping the build when nothing it depends on has changed.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -44,10 +44,13 @@ if (
 }
 
 console.log('building the web app into dist/ ...');
+const cacheDir = join(root, 'node_modules', '.cache', 'bundler-tmp');
+mkdirSync(cacheDir, { recursive: true });
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  // The bundler's cache lives inside this checkout, so two checkouts building at once never clear each other's.
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(stampFile, stamp);
