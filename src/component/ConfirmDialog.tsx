@@ -12,10 +12,20 @@ export type ConfirmDialogProps = {
   onConfirm: () => void;
   /** A tap outside or the system back: closes and changes nothing. Defaults to `onCancel`. */
   onDismiss?: () => void;
+  /** The confirmed action runs; "确定" shows it. */
+  busy?: boolean;
 };
 
 /** The app's one confirmation look: "提示", a message, then "取消" and "确定" of equal width. */
-export function ConfirmDialog({ visible, message, height = 120, onCancel, onConfirm, onDismiss }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  visible,
+  message,
+  height = 120,
+  onCancel,
+  onConfirm,
+  onDismiss,
+  busy,
+}: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
@@ -30,7 +40,7 @@ export function ConfirmDialog({ visible, message, height = 120, onCancel, onConf
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>{message}</Text>
-            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm }} />
+            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm, busy }} />
           </View>
         </View>
       </View>
