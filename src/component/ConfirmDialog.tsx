@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Dimens } from '../utils/dimens';
 import { ButtonPair } from './ButtonPair';
 
@@ -28,7 +29,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
+    <AppModal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -44,7 +45,7 @@ export function ConfirmDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Cell } from '../utils/cell';
 import { Dimens } from '../utils/dimens';
 import { log } from '../utils/log';
@@ -43,7 +44,7 @@ export function DialogHost() {
     open.getSnapshot,
   );
   return (
-    <Modal transparent visible={shown} animationType="fade" onRequestClose={() => (open.value = false)}>
+    <AppModal transparent visible={shown} animationType="fade" onRequestClose={() => (open.value = false)}>
       <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => (open.value = false)}>
         <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
           <View style={styles.content}>
@@ -53,7 +54,7 @@ export function DialogHost() {
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../../component/AppModal';
 import { ButtonPair } from '../../component/ButtonPair';
 import type { Agreement } from '../mine/agreemen/agreements';
 
@@ -14,7 +15,7 @@ export type ConsentDialogProps = {
 /** One agreement in a modal card, with "不同意" and "同意并使用 " under it. */
 export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: ConsentDialogProps) {
   return (
-    <Modal transparent visible={agreement !== null} animationType="fade" onRequestClose={onDismiss}>
+    <AppModal transparent visible={agreement !== null} animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -38,7 +39,7 @@ export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: Con
           </View>
         ) : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

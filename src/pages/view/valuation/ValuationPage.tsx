@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppModal } from '../../../component/AppModal';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { GameView } from '../../../component/Game';
@@ -154,7 +155,7 @@ export function ValuationPage() {
 
 function QrSheet({ state }: { state: ValuationPageState }) {
   return (
-    <Modal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
+    <AppModal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
       <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
       <View style={styles.sheet}>
         <Pressable
@@ -191,7 +192,7 @@ function QrSheet({ state }: { state: ValuationPageState }) {
           onTap={() => void state.saveQrcode()}
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
