@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
@@ -29,7 +29,10 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
       ) : null}
       <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
       <View style={styles.list}>
-        <ScrollView
+        <AccountView
+          accounts={state.accounts}
+          view={state.listView()}
+          onRetry={() => state.retry()}
           style={styles.scroll}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
@@ -37,9 +40,7 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
           testID="account-list-scroll"
-        >
-          <AccountView accounts={state.accounts} />
-        </ScrollView>
+        />
       </View>
       <FilterPanel state={state} keyword={{ value: state.keywordText, onChange: (text) => state.typeKeyword(text) }} />
     </View>

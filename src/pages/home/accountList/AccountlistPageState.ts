@@ -22,6 +22,9 @@ export class AccountlistPageState extends AccountBrowserState {
     parts: BrowserParts = {},
   ) {
     super(redraw, parts);
+    // The panel's keyword field starts with the search words, so "确认" keeps them.
+    const keywords = isTextKeyedMap(attached) ? attached.keywords : undefined;
+    this.keywordText = typeof keywords === 'string' ? keywords : '';
   }
 
   protected beginLoad(): void {
@@ -39,13 +42,9 @@ export class AccountlistPageState extends AccountBrowserState {
 
   async initDate(): Promise<void> {
     if (isTextKeyedMap(this.attached)) this.routeParams = this.attached;
-    const games = await this.api.gameInformation();
+    const games = await this.loadGames();
     if (this.disposed) return;
-    if (games) {
-      this.games = games;
-      const keywords = this.routeParams?.keywords;
-      await this.getAccountInfo({ keywords: typeof keywords === 'string' ? keywords : '' });
-    }
+    if (games) await this.getAccountInfo({ keywords: this.keywordText });
     this.stripShown = true;
     this.selectedSortId = this.sortOptions[0].id;
     this.rebuild();
@@ -60,10 +59,22 @@ export class AccountlistPageState extends AccountBrowserState {
     this.rebuild();
   }
 
-  /** Pull-to-refresh drops the search words the screen was opened with. */
-  pullToRefresh(): Promise<void> {
+  /** Pull-to-refresh drops the search words the screen was opened with, unless the page does not come. */
+  async pullToRefresh(): Promise<boolean> {
+    const typed = this.keywordText;
     this.keywordText = '';
-    return super.pullToRefresh({ keywords: '' });
+    const shown = await super.pullToRefresh({ keywords: '' });
+    if (!shown) {
+      this.keywordText = typed;
+      this.rebuild();
+    }
+    return shown;
+  }
+
+  /** The search words the list is narrowed by, as last sent. */
+  get activeKeywords(): string {
+    const keywords = this.filters.keywords;
+    return typeof keywords === 'string' ? keywords : '';
   }
 
   confirmThePrice(): void {
