@@ -10,7 +10,8 @@ export const LIST_TEXTS = { loading: '加载中…', retry: '重试', failed: '�
 
 type Props = {
   view: ListView;
-  onRetry: () => void;
+  /** "重试" of the failed state; without it the failure is final (a retry could not help). */
+  onRetry?: () => void;
   /** A row under content already shown, instead of the full placeholder. */
   compact?: boolean;
 };
@@ -32,14 +33,16 @@ export function ListState({ view, onRetry, compact = false }: Props) {
       <Text style={[styles.note, styles.failed]} numberOfLines={compact ? 1 : 3}>
         {view.message || LIST_TEXTS.failed}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={LIST_TEXTS.retry}
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <Text style={styles.retryText}>{LIST_TEXTS.retry}</Text>
-      </Pressable>
+      {onRetry ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={LIST_TEXTS.retry}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>{LIST_TEXTS.retry}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
