@@ -212,7 +212,8 @@ export class RequestHttp {
   sendPhoneCode(body: Record<string, unknown>): Promise<Envelope | null> {
     return this.guard('Error 登录失败打印: ', async () => {
       const envelope = envelopeOf(await this.http.post(PATHS.sendPhoneCode, body));
-      return succeeded(envelope) ? envelope : null;
+      // A refusal ("发送过于频繁") is told, as the captcha's is; silence looked like a lost request.
+      return succeeded(envelope) ? envelope : refuse(envelope);
     });
   }
 

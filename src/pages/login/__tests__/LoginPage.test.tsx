@@ -173,16 +173,16 @@ describe('captcha, SMS and countdown', () => {
   });
 
   test.each([
-    ['a refused captcha shows the server message', 'POST /api/captcha/verify', '图形验证失败，请重试'],
-    ['a refused SMS shows nothing of its own', 'POST /api/sms/send', null],
-  ])('%s; no countdown, and the next result is handled', async (_case, route, toast) => {
+    ['a refused captcha', 'POST /api/captcha/verify', '图形验证失败，请重试'],
+    ['a refused SMS', 'POST /api/sms/send', '发送过于频繁，请60秒后再试'],
+  ])('%s shows the server message; no countdown, and the next result is handled', async (_case, route, msg) => {
     await openLogin({ agree: true, phone: PHONE });
     const good = server.answers[route];
-    server.answers[route] = () => ({ code: 1, msg: '图形验证失败，请重试' });
+    server.answers[route] = () => ({ code: 1, msg });
     act(() => captchaSolved());
     await waitFor(() => expect(requests(route.split(' ')[1])).toHaveLength(1));
     await act(async () => undefined);
-    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual([msg]);
     expect(codeButton()).toHaveTextContent('获取验证码');
 
     server.answers[route] = good;

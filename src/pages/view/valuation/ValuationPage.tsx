@@ -7,9 +7,11 @@ import { CustomButton } from '../../../component/CustomButton';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { ServerCat, ServerMap } from '../../../jsonbean/server';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
+import { KEYWORDS_MAX } from '../../../utils/textInput';
 import { valuationScreen } from '../../tabbar/tabScreens';
-import { PHONE_MAX, ValuationPageState } from './ValuationState';
+import { ValuationPageState } from './ValuationState';
 
 const HINT = Dimens.css('#999999');
 const INK = Dimens.css('#333333');
@@ -77,6 +79,7 @@ export function ValuationPage() {
       if (valuationScreen.onClearInput === clearInput) valuationScreen.onClearInput = undefined;
     };
   }, [state]);
+  const stepping = useCell(state.next.busy) || state.busy;
 
   return (
     <View style={styles.page}>
@@ -95,6 +98,12 @@ export function ValuationPage() {
           <Text style={styles.heading}>按大区</Text>
           {state.zones ? (
             <CellGrid<ServerCat> items={state.zones} selectedId={state.zoneId} onTap={(z) => state.onZoneTap(z)} />
+          ) : state.zonesState === 'loading' ? (
+            <Text style={styles.note}>加载中...</Text>
+          ) : state.zonesState === 'failed' && state.games ? (
+            <Pressable accessibilityRole="button" onPress={() => void state.loadZones()}>
+              <Text style={styles.note}>大区加载失败，点击重试</Text>
+            </Pressable>
           ) : null}
         </View>
 
@@ -108,6 +117,7 @@ export function ValuationPage() {
                 onChangeText={(text) => state.setSearch(text)}
                 placeholder="输入服务器名称检索"
                 placeholderTextColor={HINT}
+                maxLength={KEYWORDS_MAX}
                 style={styles.search}
               />
             ) : null}
@@ -118,6 +128,9 @@ export function ValuationPage() {
                 selectedId={state.serverId}
                 onTap={(s) => state.onServerTap(s)}
               />
+              {state.shownServers.some((s) => s !== null) ? null : (
+                <Text style={styles.note}>{state.search === '' ? '该大区暂无服务器' : '没有匹配的服务器'}</Text>
+              )}
             </ScrollView>
           </View>
         ) : null}
@@ -132,7 +145,6 @@ export function ValuationPage() {
             placeholderTextColor={HINT}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={PHONE_MAX}
             multiline={false}
             style={styles.phone}
           />
@@ -145,6 +157,7 @@ export function ValuationPage() {
           color="#F6A046"
           fontSize={16}
           margin={{ top: 8, left: 15, right: 15, bottom: 24 }}
+          busy={stepping}
           onTap={() => void state.nextStep()}
         />
       </ScrollView>
@@ -228,6 +241,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   serverGrid: { maxHeight: 260 },
+  note: { fontSize: 13, color: HINT, textAlign: 'center', paddingVertical: 8 },
   phone: { height: 40, fontSize: 14, color: INK, backgroundColor: CELL_FILL, borderRadius: 6, paddingHorizontal: 10 },
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
