@@ -3,11 +3,13 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensi
 
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
 import { GameView } from '../../../component/Game';
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { RankList } from '../../../jsonbean/rank';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from './Podium';
-import { wholePrice } from './podium';
+import { NO_PRICE, rowPrice } from './podium';
 import { CLAIMED_MESSAGE, RankinglistState, TAB_TITLES } from './RankinglistState';
 import { RULES_LINES, RULES_TITLE } from './rules';
 
@@ -18,6 +20,8 @@ export function RankinglistPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RankinglistState(redraw));
   const { width } = useWindowDimensions();
+  const claiming = useCell(state.claimGate.busy);
+  const confirming = useCell(state.confirmGate.busy);
 
   useEffect(() => {
     void state.init();
@@ -28,7 +32,11 @@ export function RankinglistPage() {
       <Image source={headerArt} style={[styles.header, { width, height: (width * 220) / 390 }]} resizeMode="stretch" />
       <View style={styles.content}>
         <TopNavigation title="估值排行榜" transparent showBack />
-        <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
+        {state.gamesFailure !== null ? (
+          <ListState view={{ kind: 'failed', message: state.gamesFailure }} onRetry={() => state.retry()} compact />
+        ) : (
+          <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
+        )}
         <View style={styles.tabs} accessibilityRole="tablist">
           {TAB_TITLES.map((title, index) => {
             const selected = state.rankType === index;
@@ -55,8 +63,12 @@ export function RankinglistPage() {
             showClaims
             onDetails={(id) => state.onDetails(id)}
             onReceive={(id) => void state.onReceive(id)}
+            claiming={claiming}
           />
           <View style={styles.podiumGap} />
+          {state.failure !== null && state.gamesFailure === null ? (
+            <ListState view={{ kind: 'failed', message: state.failure }} onRetry={() => state.retry()} />
+          ) : null}
           {state.entries
             .slice(3)
             .map((entry, index) =>
@@ -67,6 +79,7 @@ export function RankinglistPage() {
                   entry={entry}
                   onDetails={() => state.onDetails(entry.id ?? 0)}
                   onReceive={() => void state.onReceive(String(entry.id))}
+                  claiming={claiming}
                 />
               ) : null,
             )}
@@ -95,6 +108,7 @@ export function RankinglistPage() {
         height={140}
         onCancel={() => state.closeClaimDialog()}
         onConfirm={() => void state.onconfirm()}
+        busy={confirming}
       />
 
       <Modal
@@ -116,9 +130,16 @@ export function RankinglistPage() {
   );
 }
 
-type RankRowProps = { place: number; entry: RankList; onDetails: () => void; onReceive: () => void };
+type RankRowProps = {
+  place: number;
+  entry: RankList;
+  onDetails: () => void;
+  onReceive: () => void;
+  claiming: boolean;
+};
 
-function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
+function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps) {
+  const price = rowPrice(entry.price);
   return (
     <Pressable
       accessibilityRole="button"
@@ -131,13 +152,14 @@ function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
       <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
         {entry.nickname ?? ''}
       </Text>
-      <Text style={styles.rowPrice}>{wholePrice(entry.price)}</Text>
-      <Text style={styles.rowYuan}>元</Text>
+      <Text style={styles.rowPrice}>{price}</Text>
+      {price === NO_PRICE ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
       {entry.claim_status === 1 ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="领奖"
           testID={`claim-${entry.id}`}
+          aria-busy={claiming}
           onPress={onReceive}
           style={[styles.rowPrize, styles.rowOpen]}
         >
@@ -180,6 +202,7 @@ const styles = StyleSheet.create({
   rowName: { flex: 1, fontSize: 13, color: INK, marginRight: 10 },
   rowPrice: { fontSize: 18, color: INK },
   rowYuan: { fontSize: 12, color: INK, top: 1, marginRight: 6 },
+  rowNoYuan: { width: 6 },
   rowPrize: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 40, borderWidth: 1, borderColor: '#FFFFFF' },
   rowOpen: { backgroundColor: Dimens.css('#FDA359') },
   rowClaimed: { backgroundColor: Dimens.css('#E6E6E6') },
