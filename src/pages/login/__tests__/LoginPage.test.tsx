@@ -130,12 +130,20 @@ describe('input checks', () => {
     }
   });
 
-  test('the fields keep digits only and stop at 11 and 6', async () => {
+  test.each([
+    ['typed with stray characters', '138-0013 8000a9', '12a34567'],
+    ['pasted with spaces', '138 0013 8000', '123 456'],
+    ['pasted with the country code', '+86 13800138000', ' 1 2 3 4 5 6 '],
+    ['pasted with the long country prefix', '0086 138 0013 8000', '123-456'],
+  ])('the fields keep the digits %s, and stop at 11 and 6', async (_case, phone, code) => {
     await openLogin();
-    fireEvent.changeText(phoneField(), '138-0013 8000a9');
-    fireEvent.changeText(codeField(), '12a34567');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(codeField(), code);
     expect(phoneField().props.value).toBe(PHONE);
     expect(codeField().props.value).toBe('123456');
+    // No native length limit that would cut a pasted text before its digits are kept.
+    expect(phoneField().props.maxLength).toBeUndefined();
+    expect(codeField().props.maxLength).toBeUndefined();
   });
 
   test('nothing is sent before consent; "登录" without a code asks for one', async () => {
