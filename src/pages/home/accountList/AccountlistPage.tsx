@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
+import { Keyboard, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
@@ -28,6 +28,11 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
         <GameView games={state.games} selectedGameId={state.selectedGameId} onGameSelected={state.onGameClick} />
       ) : null}
       <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
+      {state.activeKeywords !== '' ? (
+        <Text style={styles.keywords} numberOfLines={1}>
+          {`搜索：${state.activeKeywords}`}
+        </Text>
+      ) : null}
       <View style={styles.list}>
         <AccountView
           accounts={state.accounts}
@@ -50,6 +55,7 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   filterStrip: { paddingHorizontal: 15 },
+  keywords: { paddingHorizontal: 15, marginTop: 8, fontSize: 12, color: '#999999' },
   list: { flex: 1, marginTop: 20 },
   scroll: { flex: 1 },
   listContent: { paddingHorizontal: 15, paddingBottom: 24 },
