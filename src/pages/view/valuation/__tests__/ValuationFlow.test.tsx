@@ -389,6 +389,19 @@ describe('status and result screens', () => {
     await waitFor(() => expect(logs().at(-1)).toEqual({ log_id: 11, ext: {} }));
   });
 
+  test.each([
+    ['missing', {}, '暂无'],
+    ['null, empty and not a number', { min_price: null, max_price: '' }, '暂无'],
+    ['one unreadable', { min_price: 'abc', max_price: '1500.50' }, '暂无-￥1500.50'],
+    ['numbers', { min_price: 1200, max_price: '1500.50' }, '￥1200-￥1500.50'],
+  ])('result prices %s: the range reads as shown, never a made-up 0.00', async (_case, prices, shown) => {
+    await openValuation();
+    act(() => navigateToName('Result', { data: { operator: {}, ...prices } }));
+    await screen.findByText('账号预计可卖（元）');
+    expect(screen.getByLabelText(shown)).toBeTruthy();
+    expect(screen.queryByText('0.00')).toBeNull();
+  });
+
   test('no role: the alert comes 5 s after the screen starts and confirming goes back', async () => {
     await openValuation();
     Utils.noRoleFound.value = true;
