@@ -1,5 +1,6 @@
 import { Loading } from '../../../component/LoadingOverlay';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { KEYWORDS_MAX, limitText } from '../../../utils/textInput';
 import { AccountBrowserState, type BrowserParts } from '../filter/AccountBrowserState';
 import { priceValue } from '../filter/filterOptions';
 
@@ -24,7 +25,7 @@ export class AccountlistPageState extends AccountBrowserState {
     super(redraw, parts);
     // The panel's keyword field starts with the search words, so "确认" keeps them.
     const keywords = isTextKeyedMap(attached) ? attached.keywords : undefined;
-    this.keywordText = typeof keywords === 'string' ? keywords : '';
+    this.keywordText = typeof keywords === 'string' ? limitText(keywords, KEYWORDS_MAX) : '';
   }
 
   protected beginLoad(): void {
@@ -55,7 +56,7 @@ export class AccountlistPageState extends AccountBrowserState {
   };
 
   typeKeyword(text: string): void {
-    this.keywordText = text;
+    this.keywordText = limitText(text, KEYWORDS_MAX);
     this.rebuild();
   }
 

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -12,6 +11,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { AppModal } from '../../../component/AppModal';
 
 import { Dimens } from '../../../utils/dimens';
 import type { AccountBrowserState } from './AccountBrowserState';
@@ -79,7 +80,7 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
   const [translateY] = useState(() => offset.interpolate({ inputRange: [-1, 0], outputRange: [-500, 0] }));
 
   return (
-    <Modal transparent visible={open} animationType="none" onRequestClose={() => state.closePanel()}>
+    <AppModal transparent visible={open} animationType="none" onRequestClose={() => state.closePanel()}>
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -111,7 +112,7 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
           {state.selectedTabIndex === 0 ? <SortRows state={state} /> : <PriceBlock state={state} />}
         </Animated.View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { AppModal } from '../../../component/AppModal';
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
 import { GameView } from '../../../component/Game';
 import { ListState } from '../../../component/ListState';
@@ -111,7 +112,7 @@ export function RankinglistPage() {
         busy={confirming}
       />
 
-      <Modal
+      <AppModal
         transparent
         visible={state.rulesOpen}
         animationType="fade"
@@ -125,7 +126,7 @@ export function RankinglistPage() {
             </ScrollView>
           </Pressable>
         </Pressable>
-      </Modal>
+      </AppModal>
     </View>
   );
 }

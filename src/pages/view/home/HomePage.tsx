@@ -3,7 +3,6 @@ import { useEffect, useReducer, useState } from 'react';
 import {
   Image,
   Keyboard,
-  Modal,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
+import { AppModal } from '../../../component/AppModal';
 import { GameView } from '../../../component/Game';
 import { appExit } from '../../../platform/app-exit';
 import { Dimens } from '../../../utils/dimens';
@@ -154,7 +154,7 @@ export function HomePage() {
 /** The first-start agreement prompt; only its two buttons close it. */
 function ConsentDialog({ state }: { state: HomePageState }) {
   return (
-    <Modal transparent visible={state.consentDialogShown} animationType="fade" onRequestClose={() => undefined}>
+    <AppModal transparent visible={state.consentDialogShown} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.barrier}>
         <View style={styles.dialogArea} role="dialog" aria-label="服务协议与隐私协议提示">
           <LinearGradient colors={['#FFF0E5', '#FFFFFF']} style={styles.dialogCard}>
@@ -186,7 +186,7 @@ function ConsentDialog({ state }: { state: HomePageState }) {
           <Image source={require('../../../../assets/images/home/splashlog.png')} style={styles.logo} />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

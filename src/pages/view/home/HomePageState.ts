@@ -1,6 +1,7 @@
 import { GlobalToast } from '../../../utils/globaltoast';
 import { log } from '../../../utils/log';
 import { navigateToName } from '../../../utils/router';
+import { KEYWORDS_MAX, limitText } from '../../../utils/textInput';
 import { Utils } from '../../../utils/utils';
 import { AccountBrowserState, type BrowserParts } from '../../home/filter/AccountBrowserState';
 import { priceValue } from '../../home/filter/filterOptions';
@@ -102,7 +103,7 @@ export class HomePageState extends AccountBrowserState {
   };
 
   typeSearch(text: string): void {
-    this.searchText = text;
+    this.searchText = limitText(text, KEYWORDS_MAX);
     this.rebuild();
   }
 
