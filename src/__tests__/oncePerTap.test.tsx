@@ -122,6 +122,21 @@ const CASES: Case[] = [
     outcome: () => routesNamed('Vidualrank'),
   },
   {
+    action: '保存二维码',
+    arrange: async () => {
+      await signedIn();
+      act(() => navigateToName('valuation'));
+      await screen.findByRole('button', { name: 'S1服' });
+      fireEvent.changeText(screen.getByLabelText('联系手机号'), '13800138000');
+      fireEvent.press(button('下一步'));
+      await waitFor(() => expect(sentOnSocket('getQrcode')).toHaveLength(1));
+      act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-once' } }));
+      await screen.findByText('账号授权');
+      hold(`POST ${LOG}`);
+    },
+    outcome: () => logIds(8).length,
+  },
+  {
     action: '确定',
     arrange: async () => {
       await signedIn();

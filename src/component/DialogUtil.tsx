@@ -26,6 +26,8 @@ export const DialogUtil = {
 };
 
 function confirm() {
+  // A second tap before the dialog has gone must not go back a second screen.
+  if (!open.value) return;
   open.value = false;
   Utils.goBack();
 }

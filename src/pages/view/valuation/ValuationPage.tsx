@@ -167,6 +167,7 @@ export function ValuationPage() {
 }
 
 function QrSheet({ state }: { state: ValuationPageState }) {
+  const saving = useCell(state.saving.busy);
   return (
     <AppModal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
       <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
@@ -202,6 +203,7 @@ function QrSheet({ state }: { state: ValuationPageState }) {
           radius={22}
           color="#F6A046"
           fontSize={16}
+          busy={saving}
           onTap={() => void state.saveQrcode()}
         />
       </View>

@@ -75,6 +75,8 @@ export class ValuationPageState {
   zonesState: 'idle' | 'loading' | 'failed' = 'idle';
   /** Runs "下一步" once per tap, from the first check to the request; `busy` then holds until the reply. */
   readonly next = new Once();
+  /** "保存二维码": one log and one picture per tap. */
+  readonly saving = new Once();
 
   private readonly api: RequestHttp;
   private readonly gallery: Gallery;
@@ -313,7 +315,11 @@ export class ValuationPageState {
     this.rebuild();
   }
 
-  async saveQrcode(): Promise<void> {
+  saveQrcode(): Promise<void> {
+    return this.saving.run(() => this.saveToGallery()).then(() => undefined);
+  }
+
+  private async saveToGallery(): Promise<void> {
     await this.api.appLogthos({ log_id: 8, ext: {} });
     const result =
       this.qrImage === null ? { isSuccess: false } : await this.gallery.savePng(this.qrImage, QR_FILE_NAME);
