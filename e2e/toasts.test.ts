@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+import { journeyHooks, openBrowser, signInBySms, solveCaptcha, type Session } from './harness';
 import { toastOnTop } from './onTop';
 
 let session: Session | undefined;
@@ -51,4 +51,25 @@ test('a failing deactivation is reported on top of its dialog, which stays open 
   assert.deepEqual(await toastOnTop(page, '注销成功'), { onTop: true, inView: true });
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
   assert.deepEqual(session!.errors, []);
+});
+
+test("asking for a second SMS too soon (after a reload ended the countdown) shows the server's refusal", async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const askForCode = async () => {
+    await page.getByRole('heading', { name: '登录注册' }).waitFor();
+    await page.getByRole('button', { name: '我已阅读并同意' }).click();
+    await page.getByLabel('手机号', { exact: true }).fill('13977778888');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await solveCaptcha(page);
+  };
+  await page.goto(`${app.url}/login`);
+  await askForCode();
+  await page.getByText('验证码已发送').waitFor();
+
+  await page.reload();
+  await askForCode();
+  assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), { onTop: true, inView: true });
+  await page.getByRole('button', { name: '获取验证码' }).waitFor();
+  assert.deepEqual(session.errors, []);
 });
