@@ -80,6 +80,8 @@ export function ValuationPage() {
     };
   }, [state]);
   const stepping = useCell(state.next.busy) || state.busy;
+  // A zone without servers still gets its card, which says so, rather than nothing at all.
+  const servers = state.shownServers ?? (state.zones ? [] : null);
 
   return (
     <View style={styles.page}>
@@ -107,7 +109,7 @@ export function ValuationPage() {
           ) : null}
         </View>
 
-        {state.shownServers ? (
+        {servers ? (
           <View style={styles.card}>
             <Text style={styles.heading}>按服务器</Text>
             {state.showSearch ? (
@@ -123,12 +125,8 @@ export function ValuationPage() {
             ) : null}
             {/* Android hands the overscroll of the inner grid on to the page. */}
             <ScrollView style={styles.serverGrid} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-              <CellGrid<ServerMap>
-                items={state.shownServers}
-                selectedId={state.serverId}
-                onTap={(s) => state.onServerTap(s)}
-              />
-              {state.shownServers.some((s) => s !== null) ? null : (
+              <CellGrid<ServerMap> items={servers} selectedId={state.serverId} onTap={(s) => state.onServerTap(s)} />
+              {servers.some((s) => s !== null) ? null : (
                 <Text style={styles.note}>{state.search === '' ? '该大区暂无服务器' : '没有匹配的服务器'}</Text>
               )}
             </ScrollView>

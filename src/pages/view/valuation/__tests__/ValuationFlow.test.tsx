@@ -204,6 +204,7 @@ describe('"下一步"', () => {
     fireEvent.changeText(phoneField(), PHONE);
     tap('下一步');
     await waitFor(() => expect(toasts).toEqual([toast]));
+    if (count === 0) expect(screen.getByText('该大区暂无服务器')).toBeTruthy();
     // No silent wait behind the overlay.
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await settle();
