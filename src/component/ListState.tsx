@@ -29,7 +29,7 @@ export function ListState({ view, onRetry, compact = false }: Props) {
     );
   }
   return (
-    <View style={compact ? styles.row : styles.block} role="alert">
+    <View style={compact ? styles.row : styles.block} aria-live="polite">
       <Text style={[styles.note, styles.failed]} numberOfLines={compact ? 1 : 3}>
         {view.message || LIST_TEXTS.failed}
       </Text>
@@ -49,7 +49,8 @@ export function ListState({ view, onRetry, compact = false }: Props) {
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingTop: 50, paddingBottom: 20, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 10 },
+  // Loading and failed rows are one height, so a failure under the cards lands where the spinner was, in view.
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 56, gap: 10 },
   note: { fontSize: 13, color: Dimens.css('#999999'), textAlign: 'center', flexShrink: 1 },
   failed: { color: Dimens.css('#666666') },
   retry: {
