@@ -73,7 +73,6 @@ export function AccountView({ accounts, header, view, onRetry, contentContainerS
     [gate, request],
   );
   const shown: ListView = view === undefined ? (accounts.length === 0 ? { kind: 'empty' } : null) : view;
-  const retry = onRetry ?? (() => undefined);
 
   return (
     <FlatList
@@ -82,8 +81,8 @@ export function AccountView({ accounts, header, view, onRetry, contentContainerS
       keyExtractor={(account, index) => (account.id === null ? `n${index}` : String(account.id))}
       renderItem={({ item }) => <AccountCard account={item} onOpen={open} />}
       ListHeaderComponent={header}
-      ListEmptyComponent={<ListState view={shown} onRetry={retry} />}
-      ListFooterComponent={accounts.length > 0 ? <ListState view={shown} onRetry={retry} compact /> : null}
+      ListEmptyComponent={<ListState view={shown} onRetry={onRetry} />}
+      ListFooterComponent={accounts.length > 0 ? <ListState view={shown} onRetry={onRetry} compact /> : null}
       contentContainerStyle={contentContainerStyle}
       getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: CARD_STEP * index, index })}
       initialNumToRender={10}
