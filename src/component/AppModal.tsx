@@ -10,7 +10,7 @@ export function AppModal({ children, ...props }: ModalProps) {
   return (
     <Modal {...props}>
       {children}
-      <ToastLayer />
+      <ToastLayer active={props.visible !== false} />
     </Modal>
   );
 }

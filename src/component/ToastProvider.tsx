@@ -18,14 +18,15 @@ const current = new Cell<Shown | null>(null);
  */
 const layers = new Cell<readonly symbol[]>([]);
 
-function useTopLayer(): boolean {
+function useTopLayer(active = true): boolean {
   const [id] = useState(() => Symbol('toast-layer'));
   useEffect(() => {
+    if (!active) return;
     layers.value = [...layers.value, id];
     return () => {
       layers.value = layers.value.filter((layer) => layer !== id);
     };
-  }, [id]);
+  }, [id, active]);
   const stack = useSyncExternalStore(layers.subscribe, layers.getSnapshot, layers.getSnapshot);
   return stack[stack.length - 1] === id;
 }
@@ -45,9 +46,12 @@ function ToastBox({ shown }: { shown: Shown }) {
   );
 }
 
-/** A toast layer for the inside of a modal; draws the toast while its modal is the topmost layer. */
-export function ToastLayer() {
-  const top = useTopLayer();
+/**
+ * A toast layer for the inside of a modal; draws the toast while its modal is the topmost layer. `active` is
+ * the modal's `visible`: a closing modal that still fades out hands the toast back at once.
+ */
+export function ToastLayer({ active = true }: { active?: boolean }) {
+  const top = useTopLayer(active);
   const shown = useCell(current);
   if (!top || !shown) return null;
   return <ToastBox shown={shown} />;
