@@ -30,6 +30,8 @@ export interface ServerOptions {
   publicUrl?: string;
   smsLimits?: SmsLimits;
   logLimits?: LogLimits;
+  /** Captcha challenges per client address and minute. */
+  captchaPerMinute?: number;
   /** Console lines (SMS codes in development, missing build). */
   log?: (line: string) => void;
 }
@@ -47,6 +49,7 @@ export interface LumioServer {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+const CAPTCHAS_PER_MINUTE = 20;
 const HOST_PATTERN = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 function errorReply(code: number, msg: string) {
@@ -100,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<LumioServer> 
       byAddress: new WindowLimiter(logLimits.perAddressPerMinute, 60_000, now),
       byToken: new WindowLimiter(logLimits.perTokenPerMinute, 60_000, now),
     },
+    captchaLimit: new WindowLimiter(options.captchaPerMinute ?? CAPTCHAS_PER_MINUTE, 60_000, now),
   };
 
   app.decorateRequest('userId', null);

@@ -62,7 +62,9 @@ describe('captcha verification', () => {
       const bytes = Buffer.from(picture.split(',')[1], 'base64');
       assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
     }
-    assert.equal(Buffer.from(piece_image.split(',')[1], 'base64').readUInt32BE(16), piece, 'piece width');
+    // Drawn at twice the size they are shown.
+    assert.equal(Buffer.from(piece_image.split(',')[1], 'base64').readUInt32BE(16), piece * 2, 'piece width');
+    assert.equal(Buffer.from(scene.split(',')[1], 'base64').readUInt32BE(16), width * 2, 'scene width');
   });
 
   const cases: [string, (t: number) => number, number, string?][] = [

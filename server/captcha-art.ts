@@ -28,8 +28,12 @@ function landscape(width: number, height: number): string {
 <ellipse cx="${hillB.x}" cy="${height + 40}" rx="${hillB.rx}" ry="85" fill="#3f9b6e"/>`;
 }
 
+// Drawn at twice the size the page shows them, so they stay sharp on phone screens.
+const PIXEL_RATIO = 2;
+
 function png(svg: string): string {
-  return `data:image/png;base64,${Buffer.from(new Resvg(svg).render().asPng()).toString('base64')}`;
+  const image = new Resvg(svg, { fitTo: { mode: 'zoom', value: PIXEL_RATIO } }).render().asPng();
+  return `data:image/png;base64,${Buffer.from(image).toString('base64')}`;
 }
 
 /** The scene with its shaded gap, and the piece cut from the same place. */

@@ -21,6 +21,8 @@ export interface Services {
   gateway: SocketGateway;
   /** Anonymous behaviour-log writes. */
   logLimits: { byAddress: WindowLimiter; byToken: WindowLimiter };
+  /** Captcha pictures cost real drawing time: per client address. */
+  captchaLimit: WindowLimiter;
   baseUrl: (host: string | undefined, protocol?: string) => string;
 }
 

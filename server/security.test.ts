@@ -92,10 +92,13 @@ describe('developer routes switch', () => {
   }
 });
 
-describe('behaviour log limits', () => {
+describe('limits of anonymous routes', () => {
   let server: LumioServer;
   before(async () => {
-    ({ server } = await testServer({ logLimits: { perAddressPerMinute: 5, perTokenPerMinute: 3 } }));
+    ({ server } = await testServer({
+      logLimits: { perAddressPerMinute: 5, perTokenPerMinute: 3 },
+      captchaPerMinute: 2,
+    }));
   });
   after(() => server.close());
 
@@ -114,6 +117,14 @@ describe('behaviour log limits', () => {
     assert.equal(refused.statusCode, 200);
     assert.deepEqual(refused.json(), { code: 429, msg: '操作过于频繁，请稍后再试', data: null });
     assert.equal((await log('10.0.0.2')).json().code, 0);
+  });
+
+  it('draws at most so many captchas per address', async () => {
+    const challenge = (remoteAddress: string) => server.app.inject({ url: '/api/captcha', remoteAddress });
+    const codes: number[] = [];
+    for (const address of ['10.2.0.1', '10.2.0.1', '10.2.0.1', '10.2.0.2'])
+      codes.push((await challenge(address)).json().code);
+    assert.deepEqual(codes, [0, 0, 429, 0]);
   });
 
   it('refuses a token over its limit from any address', async () => {

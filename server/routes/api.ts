@@ -121,7 +121,9 @@ export function apiRoutes(app: FastifyInstance, s: Services): void {
   });
 
   // The browser build's own captcha and WeChat consent sheet: product routes, whatever the developer switch says.
-  app.get('/api/captcha', async () => ok(s.auth.createCaptcha()));
+  app.get('/api/captcha', async (req) =>
+    s.captchaLimit.take(req.ip) ? ok(s.auth.createCaptcha()) : refuse('操作过于频繁，请稍后再试', 429),
+  );
 
   app.post('/api/wechat/authorize', async (req) => {
     const nickname = textParam(bodyObject(req.body), 'nickname', '微信用户', 20).trim() || '微信用户';
