@@ -10,6 +10,7 @@ import { CODE_MAX, digitsOnly, phoneDigits } from '../../utils/textInput';
 import { Utils } from '../../utils/utils';
 import { agreements, type Agreement } from '../mine/agreemen/agreements';
 import { Countdown } from './Countdown';
+import { OAuthState } from './oauthState';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 
@@ -22,6 +23,7 @@ export const TEXTS = {
   loginFailed: '登录失败',
   loginOk: '登录成功',
   noUserInfo: '用户信息获取失败！',
+  badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
 
 export function isPhoneNumber(text: string): boolean {
@@ -34,6 +36,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 export type LoginStateParts = {
   api?: RequestHttp;
   wechat?: WechatBridge;
+  oauthState?: OAuthState;
   /** Moves input focus away so the keyboard closes. */
   dismissKeyboard?: () => void;
 };
@@ -56,6 +59,7 @@ export class LoginPageState {
   private readonly wechat: WechatBridge;
   private readonly dismissKeyboard: () => void;
   private readonly countdownClock: Countdown;
+  private readonly oauthState: OAuthState;
   private unsubscribeWechat: (() => void) | null = null;
   // Bumped on every close, so a registration that finishes late knows its screen is gone.
   private generation = 0;
@@ -67,6 +71,7 @@ export class LoginPageState {
     this.api = parts.api ?? new RequestHttp();
     this.wechat = parts.wechat ?? defaultWechat;
     this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+    this.oauthState = parts.oauthState ?? new OAuthState(Settings.oauthState);
     this.countdownClock = new Countdown(() => {
       if (this.mounted) this.redraw();
     });
@@ -106,6 +111,7 @@ export class LoginPageState {
     this.unsubscribeWechat?.();
     this.unsubscribeWechat = null;
     this.wechat.clearSubscribers();
+    this.oauthState.cancel();
     this._stopCountdown();
     bus.off('imageCode');
     this.phone = '';
@@ -229,16 +235,23 @@ export class LoginPageState {
       return;
     }
     try {
-      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: Settings.oauthState });
+      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: this.oauthState.issue() });
     } catch (error) {
       // No response will come for a request that never left.
       log(`微信授权请求失败: ${describe(error)}`);
+      this.oauthState.cancel();
       this.loggingIn = false;
     }
   }
 
   readonly listener = (response: WechatResponse): void => {
     if (response.kind !== 'auth') return;
+    // A reply to no attempt of ours, or one already used: the attempt under way, if any, still waits for its own.
+    if (!this.oauthState.accept(response.state)) {
+      log('微信授权状态不符');
+      void GlobalToast.show(TEXTS.badOAuthState);
+      return;
+    }
     if (response.code !== undefined) void this.loginApp(response.code);
     else this.loggingIn = false;
   };
