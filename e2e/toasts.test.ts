@@ -61,7 +61,7 @@ test("asking for a second SMS too soon (after a reload ended the countdown) show
     await page.getByRole('button', { name: '我已阅读并同意' }).click();
     await page.getByLabel('手机号', { exact: true }).fill('13977778888');
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await solveCaptcha(page);
+    await solveCaptcha(app, page);
   };
   await page.goto(`${app.url}/login`);
   await askForCode();
