@@ -73,6 +73,8 @@ export function AccountView({ accounts, header, view, onRetry, contentContainerS
     [gate, request],
   );
   const shown: ListView = view === undefined ? (accounts.length === 0 ? { kind: 'empty' } : null) : view;
+  // Cards are placed after the header, so the unmeasured positions start where the header ends.
+  const [headerHeight, setHeaderHeight] = useState(0);
 
   return (
     <FlatList
@@ -80,11 +82,13 @@ export function AccountView({ accounts, header, view, onRetry, contentContainerS
       data={accounts}
       keyExtractor={(account, index) => (account.id === null ? `n${index}` : String(account.id))}
       renderItem={({ item }) => <AccountCard account={item} onOpen={open} />}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null
+      }
       ListEmptyComponent={<ListState view={shown} onRetry={onRetry} />}
       ListFooterComponent={accounts.length > 0 ? <ListState view={shown} onRetry={onRetry} compact /> : null}
       contentContainerStyle={contentContainerStyle}
-      getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: CARD_STEP * index, index })}
+      getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: headerHeight + CARD_STEP * index, index })}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}
