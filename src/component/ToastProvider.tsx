@@ -36,8 +36,7 @@ function ToastBox({ shown }: { shown: Shown }) {
     <View pointerEvents="none" style={styles.layer}>
       <Animated.View
         style={[styles.box, { opacity: shown.opacity }]}
-        role="alert"
-        aria-live="polite"
+        accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
         <Text style={styles.text}>{shown.message}</Text>
