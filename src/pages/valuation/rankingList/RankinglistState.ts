@@ -86,6 +86,8 @@ export class RankinglistState {
   }
 
   onReceive(id: string): Promise<void> {
+    // An entry without an id has no prize to claim.
+    if (!/^[1-9]\d*$/.test(id)) return Promise.resolve();
     return this.claimGate.run(async () => {
       await this.request.appLogthos({ log_id: 16, ext: { id } });
       const claimed = await this.request.getclaim({ id });

@@ -280,6 +280,22 @@ describe('claiming a prize', () => {
     expect(host.invokeMethod.mock.calls.filter((call) => call[1] === 'openKF')).toHaveLength(1);
   });
 
+  test('an entry without an id opens nothing and claims nothing', async () => {
+    rankList = () => [
+      entry(0, { id: null, claim_status: 1 }),
+      entry(1),
+      entry(2),
+      entry(3, { id: null, claim_status: 1 }),
+    ];
+    await openRanking();
+    fireEvent.press(screen.getByTestId('podium-1'));
+    fireEvent.press(screen.getByRole('button', { name: '第4名 玩家4' }));
+    for (const claim of screen.getAllByRole('button', { name: '领奖' })) fireEvent.press(claim);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');
+    expect(server.requests('/api/valuation/account/claim')).toHaveLength(0);
+  });
+
   test('"取消" closes the claim dialog without customer service', async () => {
     rankList = () => [entry(0, { claim_status: 1 })];
     server.answers['POST /api/valuation/account/claim'] = () => ({ code: 0, data: { id: '100' } });
