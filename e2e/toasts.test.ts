@@ -25,7 +25,7 @@ test('"保存成功" is seen on top of the open QR sheet', async () => {
   await page.getByLabel('授权二维码').waitFor();
 
   await page.getByRole('button', { name: '保存二维码' }).click();
-  assert.deepEqual(await toastOnTop(page, '保存成功'), { onTop: true, inView: true });
+  assert.deepEqual(await toastOnTop(page, '保存成功'), { onTop: true, inView: true, passesTouches: true });
   // The sheet is still there under it.
   assert.ok(await page.getByText('账号授权').isVisible());
   assert.deepEqual(session!.errors, []);
@@ -42,13 +42,17 @@ test('a failing deactivation is reported on top of its dialog, which stays open 
 
   app.server.faults.set('status', 1, 0, 500);
   await page.getByRole('button', { name: '确定' }).click();
-  assert.deepEqual(await toastOnTop(page, '服务器异常，请稍后再试'), { onTop: true, inView: true });
+  assert.deepEqual(await toastOnTop(page, '服务器异常，请稍后再试'), {
+    onTop: true,
+    inView: true,
+    passesTouches: true,
+  });
   assert.ok(await question.isVisible());
 
   // The next try goes through: the account is gone and the login screen opens.
   await page.getByText('服务器异常，请稍后再试').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '确定' }).click();
-  assert.deepEqual(await toastOnTop(page, '注销成功'), { onTop: true, inView: true });
+  assert.deepEqual(await toastOnTop(page, '注销成功'), { onTop: true, inView: true, passesTouches: true });
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
   assert.deepEqual(session!.errors, []);
 });
@@ -69,7 +73,11 @@ test("asking for a second SMS too soon (after a reload ended the countdown) show
 
   await page.reload();
   await askForCode();
-  assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), { onTop: true, inView: true });
+  assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), {
+    onTop: true,
+    inView: true,
+    passesTouches: true,
+  });
   await page.getByRole('button', { name: '获取验证码' }).waitFor();
   assert.deepEqual(session.errors, []);
 });
