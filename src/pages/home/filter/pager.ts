@@ -78,7 +78,9 @@ export class AccountPager {
   async reload(fetch: PageFetch): Promise<ReloadOutcome> {
     this.generation += 1;
     const generation = this.generation;
-    const before = { status: this.status, failure: this.failure };
+    // A page load under way is dropped by this reload, so "loading" is not worth keeping.
+    const before =
+      this.status === 'failed' ? { status: this.status, failure: this.failure } : { status: 'idle', failure: null };
     this.status = 'loading';
     const result = await fetch(firstPage());
     if (generation !== this.generation) return { outcome: 'dropped' };

@@ -168,6 +168,30 @@ describe('home refresh', () => {
   });
 });
 
+test('a refresh that fails while a page is on its way leaves the list able to page on', async () => {
+  await openHome();
+  await screen.findByText('号10');
+  let release: () => void = () => undefined;
+  server.answers['GET /api/valuation/account'] = (request) =>
+    request.query.get('page') === '2'
+      ? new Promise<Answer>((resolve) => (release = () => resolve(pagesOf(25)(request))))
+      : { code: 1, msg: '系统繁忙' };
+  scrollTo(1300);
+  await waitFor(() => expect(pages()).toEqual(['1', '2']));
+  await act(async () => {
+    await refresh();
+  });
+  expect(toasts).toContain('系统繁忙');
+  release();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The page that the refresh replaced was dropped; the next scroll asks for it again.
+  expect(shownCards()).toEqual(firstCards(10));
+  server.answers['GET /api/valuation/account'] = pagesOf(25);
+  scrollTo(1350);
+  await screen.findByText('号20');
+  expect(shownCards()).toEqual(firstCards(20));
+});
+
 describe('home states and made-up values', () => {
   test('loading, then "暂无数据" only once the server said there is nothing', async () => {
     let answer: (reply: Answer) => void = () => undefined;
