@@ -63,7 +63,8 @@ test('a page that fails while scrolling is told on top, asked for again by the n
   await scrollTo(page);
   assert.equal((await failed).status(), 500);
   const seen = await toastOnTop(page, '服务器异常，请稍后再试');
-  assert.deepEqual(seen, { onTop: true, inView: true });
+  assert.equal(seen.onTop, true, 'the toast is the element on top at its centre');
+  assert.equal(seen.inView, true, 'the toast is inside the screen');
   // The list says so under its cards, with a retry, and has lost nothing.
   await page.getByRole('button', { name: '重试', exact: true }).waitFor();
   assert.equal(await cards(page).count(), 10);
@@ -88,8 +89,13 @@ test('an unreadable page says why under the cards, and its 重试 brings that pa
   const retry = page.getByRole('button', { name: '重试', exact: true });
   await retry.waitFor();
   await page.getByText('请求失败，请稍后再试').first().waitFor();
-  const box = await retry.boundingBox();
-  assert.ok(box && box.y + box.height <= 844, 'the retry row is in view');
+  // Nothing covers it (the tab bar stands below the list): the element on top at its centre is the button.
+  const onTop = await retry.evaluate((button) => {
+    const rect = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return hit !== null && button.contains(hit) && rect.bottom <= window.innerHeight;
+  });
+  assert.equal(onTop, true, 'the retry under the cards is seen');
   await retry.click();
   await cards(page).nth(19).waitFor();
   assert.deepEqual(await shownCards(page), await expectedCards(2));

@@ -17,7 +17,7 @@ import type { AccountPage } from '../jsonbean/account';
 import { Dimens } from '../utils/dimens';
 import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
-import { ListState, type ListView } from './ListState';
+import { FOOTER_ROW, ListState, type ListView } from './ListState';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';
@@ -86,7 +86,14 @@ export function AccountView({ accounts, header, view, onRetry, contentContainerS
         header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null
       }
       ListEmptyComponent={<ListState view={shown} onRetry={onRetry} />}
-      ListFooterComponent={accounts.length > 0 ? <ListState view={shown} onRetry={onRetry} compact /> : null}
+      ListFooterComponent={
+        accounts.length > 0 ? (
+          // Always the row's height, so the row that comes in under the last card is in view, not pushed out.
+          <View style={styles.footer}>
+            <ListState view={shown} onRetry={onRetry} compact />
+          </View>
+        ) : null
+      }
       contentContainerStyle={contentContainerStyle}
       getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: headerHeight + CARD_STEP * index, index })}
       initialNumToRender={10}
@@ -169,4 +176,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 12 },
+  footer: { minHeight: FOOTER_ROW },
 });

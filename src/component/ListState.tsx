@@ -6,6 +6,9 @@ import { EmptystateView } from './Emptystate';
 /** What a loading area shows instead of (or under) its content: loading, the server's "nothing", or a failure. */
 export type ListView = { kind: 'loading' } | { kind: 'empty' } | { kind: 'failed'; message: string } | null;
 
+/** Height of the row under content: loading and failed rows share it. */
+export const FOOTER_ROW = 56;
+
 export const LIST_TEXTS = { loading: '加载中…', retry: '重试', failed: '加载失败' } as const;
 
 type Props = {
@@ -50,7 +53,7 @@ export function ListState({ view, onRetry, compact = false }: Props) {
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingTop: 50, paddingBottom: 20, gap: 12 },
   // Loading and failed rows are one height, so a failure under the cards lands where the spinner was, in view.
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 56, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: FOOTER_ROW, gap: 10 },
   note: { fontSize: 13, color: Dimens.css('#999999'), textAlign: 'center', flexShrink: 1 },
   failed: { color: Dimens.css('#666666') },
   retry: {
