@@ -1,9 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
+import { RefreshableScrollView } from '../../../platform/pull-refresh';
 import { attachedParams, type RouteParams } from '../../../utils/router';
 import { FilterPanel, FilterStrip } from '../filter/FilterPanel';
 import { scrollPosition } from '../filter/scrollPosition';
@@ -29,17 +30,18 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
       ) : null}
       <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
       <View style={styles.list}>
-        <ScrollView
+        <RefreshableScrollView
           style={styles.scroll}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
+          refreshing={state.refreshing}
+          onRefresh={() => void state.pullToRefresh()}
           testID="account-list-scroll"
         >
           <AccountView accounts={state.accounts} />
-        </ScrollView>
+        </RefreshableScrollView>
       </View>
       <FilterPanel state={state} keyword={{ value: state.keywordText, onChange: (text) => state.typeKeyword(text) }} />
     </View>

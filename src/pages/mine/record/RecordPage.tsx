@@ -1,16 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { EmptystateView } from '../../../component/Emptystate';
 import { TopNavigation } from '../../../component/TopNavigation';
+import { RefreshableScrollView } from '../../../platform/pull-refresh';
 import { RecordState } from './RecordState';
 
 /** The accounts the signed-in user has had valued. */
@@ -33,16 +27,17 @@ export function RecordPage() {
       {state.accounts.length === 0 ? (
         <EmptystateView />
       ) : (
-        <ScrollView
+        <RefreshableScrollView
           testID="record-list"
           style={styles.list}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => state.refresh()} />}
+          refreshing={false}
+          onRefresh={() => state.refresh()}
         >
           <AccountView accounts={state.accounts} />
-        </ScrollView>
+        </RefreshableScrollView>
       )}
     </View>
   );

@@ -5,8 +5,6 @@ import {
   Keyboard,
   Modal,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -17,6 +15,7 @@ import {
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
 import { appExit } from '../../../platform/app-exit';
+import { RefreshableScrollView } from '../../../platform/pull-refresh';
 import { Dimens } from '../../../utils/dimens';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
@@ -52,13 +51,14 @@ export function HomePage() {
     <View style={styles.page}>
       {/* The offset sits on a wrapper: with pull-to-refresh the web build repeats the list's own style around it. */}
       <View style={styles.scrollArea}>
-        <ScrollView
+        <RefreshableScrollView
           style={styles.scroll}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
+          refreshing={state.refreshing}
+          onRefresh={() => void state.pullToRefresh()}
           testID="home-scroll"
         >
           <View style={styles.search}>
@@ -120,7 +120,7 @@ export function HomePage() {
             <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
             <AccountView accounts={state.accounts} />
           </View>
-        </ScrollView>
+        </RefreshableScrollView>
       </View>
 
       <View style={styles.band} pointerEvents="none">
