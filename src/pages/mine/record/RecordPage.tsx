@@ -12,9 +12,7 @@ export function RecordPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RecordState(redraw));
 
-  useEffect(() => {
-    void state.init();
-  }, [state]);
+  useEffect(() => state.open(), [state]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;

@@ -2,6 +2,7 @@ import { Loading } from '../../../component/LoadingOverlay';
 import { RequestHttp } from '../../../http/request';
 import type { AccountPage } from '../../../jsonbean/account';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { Utils } from '../../../utils/utils';
 
 export const PAGE_SIZE = 10;
 export const NEAR_END = 100;
@@ -25,6 +26,11 @@ export class RecordState {
     private readonly redraw: () => void,
     readonly request: RequestHttp = new RequestHttp(),
   ) {}
+
+  /** The list is the signed-in user's: opened by its address, the screen waits for the stored sign-in. */
+  open(): () => void {
+    return Utils.whenSignedIn(() => void this.init());
+  }
 
   async init(): Promise<void> {
     this.loading = true;
