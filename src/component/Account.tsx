@@ -29,7 +29,14 @@ export function AccountView({ accounts }: { accounts: readonly (AccountPage | nu
           <Pressable
             key={`${account.id}-${index}`}
             accessibilityRole="button"
-            accessibilityLabel={`${account.title ?? ''} 查看详情`}
+            // Every visible text in reading order, so the spoken name holds what is on screen.
+            accessibilityLabel={[
+              account.title ?? '',
+              account.role_name || '暂无',
+              account.time_text || '暂无',
+              `￥${account.price ?? ''}`,
+              '查看详情',
+            ].join(' ')}
             onPress={() => open(account)}
             style={styles.card}
           >

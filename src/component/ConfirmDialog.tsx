@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dimens } from '../utils/dimens';
 import { ButtonPair } from './ButtonPair';
+import { useDialogFocus } from './dialogFocus';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -17,16 +18,18 @@ export type ConfirmDialogProps = {
 /** The app's one confirmation look: "提示", a message, then "取消" and "确定" of equal width. */
 export function ConfirmDialog({ visible, message, height = 120, onCancel, onConfirm, onDismiss }: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss} aria-label="提示">
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭对话框"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
         />
-        <View style={styles.dialog} accessibilityRole="alert">
+        <View ref={focus} style={styles.dialog}>
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>{message}</Text>

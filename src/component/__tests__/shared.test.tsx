@@ -62,7 +62,8 @@ describe('AccountView', () => {
     const navigate = jest.spyOn(router, 'navigateToName').mockImplementation(() => undefined);
     const logged = jest.spyOn(RequestHttp.prototype, 'appLogthos').mockResolvedValue(null);
     render(<AccountView accounts={[account({ role_name: '剑客', time_text: '3天前' })]} />);
-    const card = screen.getByRole('button', { name: '满级账号 查看详情' });
+    // The spoken name reads the card's texts in order.
+    const card = screen.getByRole('button', { name: '满级账号 剑客 3天前 ￥1288.50 查看详情' });
     fireEvent.press(card);
     fireEvent.press(card);
     expect(navigate.mock.calls).toEqual([

@@ -85,8 +85,9 @@ export function LoginPage() {
 
         <View style={styles.consent}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="我已阅读并同意"
+            role="checkbox"
+            aria-checked={state.agreed}
+            aria-label="我已阅读并同意"
             style={styles.consentTick}
             onPress={() => state.toggleAgreed()}
           >
@@ -96,7 +97,8 @@ export function LoginPage() {
           <Pressable accessibilityRole="link" onPress={() => state.openDialog(0)}>
             <Text style={styles.consentLink}>《隐私协议》</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="和" onPress={() => state.toggleAgreed()}>
+          {/* The tick box's own text for a pointer; assistive technology has the tick box itself. */}
+          <Pressable aria-hidden focusable={false} onPress={() => state.toggleAgreed()}>
             <Text style={styles.consentText}>和</Text>
           </Pressable>
           <Pressable accessibilityRole="link" onPress={() => state.openDialog(1)}>

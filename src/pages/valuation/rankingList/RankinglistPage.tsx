@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { RankList } from '../../../jsonbean/rank';
@@ -18,6 +19,7 @@ export function RankinglistPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RankinglistState(redraw));
   const { width } = useWindowDimensions();
+  const rulesFocus = useDialogFocus();
 
   useEffect(() => {
     void state.init();
@@ -29,15 +31,15 @@ export function RankinglistPage() {
       <View style={styles.content}>
         <TopNavigation title="估值排行榜" transparent showBack />
         <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View style={styles.tabs} role="tablist" aria-label="排名周期">
           {TAB_TITLES.map((title, index) => {
             const selected = state.rankType === index;
             return (
               <Pressable
                 key={title}
-                accessibilityRole="tab"
-                accessibilityLabel={title}
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-label={title}
+                aria-selected={selected}
                 onPress={() => state.onTab(index)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
@@ -102,15 +104,23 @@ export function RankinglistPage() {
         visible={state.rulesOpen}
         animationType="fade"
         onRequestClose={() => state.setRulesOpen(false)}
+        aria-label={RULES_TITLE}
       >
-        <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => state.setRulesOpen(false)}>
-          <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+        <View style={styles.barrier}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭对话框"
+            focusable={false}
+            style={StyleSheet.absoluteFill}
+            onPress={() => state.setRulesOpen(false)}
+          />
+          <View ref={rulesFocus} style={styles.dialog}>
             <Text style={styles.rulesTitle}>{RULES_TITLE}</Text>
-            <ScrollView style={styles.rulesBody}>
+            <ScrollView style={styles.rulesBody} tabIndex={0} aria-label={RULES_TITLE}>
               <Text style={styles.rulesText}>{RULES_LINES.join('\n')}</Text>
             </ScrollView>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );
@@ -119,20 +129,24 @@ export function RankinglistPage() {
 type RankRowProps = { place: number; entry: RankList; onDetails: () => void; onReceive: () => void };
 
 function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
+  // The row's button lies under its content, so 领奖 beside it is not a control inside a control.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
-      onPress={onDetails}
-      style={styles.row}
-    >
-      <Text style={styles.place}>{place}</Text>
-      <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
-      <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-        {entry.nickname ?? ''}
-      </Text>
-      <Text style={styles.rowPrice}>{wholePrice(entry.price)}</Text>
-      <Text style={styles.rowYuan}>元</Text>
+    <View style={styles.row} testID={`rank-${place}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
+        onPress={onDetails}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.rowFace} pointerEvents="none">
+        <Text style={styles.place}>{place}</Text>
+        <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
+        <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+          {entry.nickname ?? ''}
+        </Text>
+        <Text style={styles.rowPrice}>{wholePrice(entry.price)}</Text>
+        <Text style={styles.rowYuan}>元</Text>
+      </View>
       {entry.claim_status === 1 ? (
         <Pressable
           accessibilityRole="button"
@@ -149,7 +163,7 @@ function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
           <Text style={styles.prizeText}>已领取</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -175,6 +189,7 @@ const styles = StyleSheet.create({
   podiumGap: { height: 20 },
   listEnd: { height: 60 },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginBottom: 15 },
+  rowFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   place: { width: 20, fontSize: 14, color: INK, marginRight: 12 },
   rowAvatar: { width: 32, height: 32, borderRadius: 16, marginRight: 10, backgroundColor: '#EEEEEE' },
   rowName: { flex: 1, fontSize: 13, color: INK, marginRight: 10 },

@@ -67,7 +67,7 @@ export function MinePage() {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="用户信息"
+          accessibilityLabel={`用户信息 ${String(info.username ?? '')}`}
           style={styles.user}
           onPress={() => state.onUserRow()}
         >
@@ -86,7 +86,7 @@ export function MinePage() {
             <Pressable
               key={card.key}
               accessibilityRole="button"
-              accessibilityLabel={card.title}
+              accessibilityLabel={`${card.title} ${card.subtitle}`}
               style={styles.cardSlot}
               onPress={() => onCard(card.key)}
             >

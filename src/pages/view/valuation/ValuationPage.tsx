@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { CustomButton } from '../../../component/CustomButton';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
@@ -153,10 +154,23 @@ export function ValuationPage() {
 }
 
 function QrSheet({ state }: { state: ValuationPageState }) {
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
-      <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
-      <View style={styles.sheet}>
+    <Modal
+      transparent
+      visible={state.sheetOpen}
+      animationType="slide"
+      onRequestClose={() => state.closeSheet()}
+      aria-label="账号授权"
+    >
+      <Pressable
+        style={styles.barrier}
+        accessibilityRole="button"
+        accessibilityLabel="关闭二维码"
+        focusable={false}
+        onPress={() => state.closeSheet()}
+      />
+      <View ref={focus} style={styles.sheet}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭"
