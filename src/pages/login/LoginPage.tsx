@@ -4,6 +4,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
+import { caretStyle } from '../../platform/text-caret';
 import { ConsentDialog } from './ConsentDialog';
 import { ensureHostListening } from './hostListening';
 import { CODE_MAX, LoginPageState, PHONE_MAX } from './LoginState';
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     height: 48,
     justifyContent: 'center',
   },
-  input: { fontSize: 14, color: '#333333', padding: 0 },
+  input: { fontSize: 14, color: '#333333', padding: 0, ...caretStyle(GREY) },
   codeRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1, marginRight: 8 },
   codeButton: {
