@@ -6,7 +6,7 @@ import { authResponse, WechatSubscribers } from './wechat-shared';
 import { backdrop, el } from './dom';
 import { focusControl } from './focus';
 
-export const AUTHORIZE_PATH = '/api/dev/wechat/authorize';
+export const AUTHORIZE_PATH = '/api/wechat/authorize';
 export const DEFAULT_NICKNAME = '微信用户';
 // A darker shade of the WeChat green, so the white label on it reads at 4.5:1 or more.
 const WECHAT_GREEN = '#067D3F';
