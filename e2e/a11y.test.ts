@@ -84,7 +84,7 @@ async function signIn(page: Page, mobile: string) {
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await solveCaptcha(page);
+  await solveCaptcha(app, page);
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '登录', exact: true }).click();
