@@ -88,7 +88,7 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
           <View style={styles.state}>
             <ListState
               view={state.status === 'failed' ? { kind: 'failed', message: state.failure } : { kind: 'loading' }}
-              onRetry={state.canRetry ? () => void state.load() : undefined}
+              onRetry={state.canRetry ? () => state.retry() : undefined}
             />
           </View>
         </View>

@@ -1,6 +1,7 @@
 import { RequestHttp } from '../../../http/request';
 import type { AccountDetailData, AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
 import { MESSAGES } from '../../../utils/network';
+import { Once } from '../../../utils/once';
 import { attachedParams } from '../../../utils/router';
 
 /** Shown where the server gave no value, instead of a made-up one. */
@@ -93,6 +94,7 @@ export class AccdetailsState {
   /** A retry can help: false when the route names no account. */
   canRetry = false;
   private mounted = true;
+  private readonly retryGate = new Once();
 
   constructor(
     private readonly redraw: () => void,
@@ -109,7 +111,12 @@ export class AccdetailsState {
     await this.load();
   }
 
-  /** The report request; "重试" of the failed state runs it again. */
+  /** "重试" of the failed state: the request again, once however fast the taps. */
+  retry(): void {
+    void this.retryGate.run(() => this.load());
+  }
+
+  /** The report request. */
   async load(): Promise<void> {
     this.status = 'loading';
     this.redraw();

@@ -4,6 +4,7 @@ import type { AccountPage } from '../../../jsonbean/account';
 import type { GameMap } from '../../../jsonbean/game';
 import type { PriceRange, SortOption } from '../../../jsonbean/filter';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { Once } from '../../../utils/once';
 import { defaultFilterTabs, PRICE_RANGES, priceInput, SORT_OPTIONS, type FilterTab } from './filterOptions';
 import { AccountPager, type PageFetch, type Paging } from './pager';
 
@@ -52,6 +53,7 @@ export abstract class AccountBrowserState {
   protected readonly dismissKeyboard: () => void;
   protected disposed = false;
   private lastOffset = 0;
+  private readonly retryGate = new Once();
 
   constructor(
     protected readonly redraw: () => void,
@@ -102,8 +104,8 @@ export abstract class AccountBrowserState {
 
   /** "重试" of the failed state: the game list when it failed, else the page that failed. */
   retry(): void {
-    if (this.gamesFailure !== null) void this.initDate();
-    else void this.getAccountInfo();
+    // Two taps at once would ask for the same page twice, and the repeat would end the paging.
+    void this.retryGate.run(() => (this.gamesFailure !== null ? this.initDate() : this.getAccountInfo()));
   }
 
   private fetcher(filters: Filters): PageFetch {

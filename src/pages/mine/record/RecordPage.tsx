@@ -29,12 +29,12 @@ export function RecordPage() {
     <View style={styles.page}>
       <TopNavigation title="估值记录" showBack />
       {state.accounts.length === 0 ? (
-        <ListState view={view} onRetry={() => void state.init()} />
+        <ListState view={view} onRetry={() => state.retry()} />
       ) : (
         <AccountView
           accounts={state.accounts}
           view={view}
-          onRetry={() => void state.init()}
+          onRetry={() => state.retry()}
           testID="record-list"
           style={styles.list}
           contentContainerStyle={styles.content}

@@ -2,6 +2,7 @@ import { Loading } from '../../../component/LoadingOverlay';
 import { RequestHttp } from '../../../http/request';
 import type { AccountPage } from '../../../jsonbean/account';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { Once } from '../../../utils/once';
 import type { ListView } from '../../../component/ListState';
 import { AccountPager, type PageFetch, type Paging } from '../../home/filter/pager';
 import { Utils } from '../../../utils/utils';
@@ -18,6 +19,7 @@ export class RecordState {
   readonly pager = new AccountPager();
   private lastOffset = 0;
   private disposed = false;
+  private readonly retryGate = new Once();
 
   constructor(
     private readonly redraw: () => void,
@@ -57,6 +59,11 @@ export class RecordState {
     if (outcome === 'failed' && this.pager.accounts.length > 0 && !this.disposed)
       void GlobalToast.show(this.pager.failure ?? '');
     this.rebuild();
+  }
+
+  /** "重试" of the failed state; taps while it runs do nothing. */
+  retry(): void {
+    void this.retryGate.run(() => this.init());
   }
 
   listView(): ListView {

@@ -28,6 +28,7 @@ export class RankinglistState {
   /** 领奖 and the dialog's "确定" each run once per tap, however fast the taps. */
   readonly claimGate = new Once();
   readonly confirmGate = new Once();
+  private readonly retryGate = new Once();
   // Each fetch takes a number; a reply to an older one (another game or period) is dropped.
   private fetches = 0;
 
@@ -65,7 +66,7 @@ export class RankinglistState {
 
   /** "重试": the game list when it failed (then the ranking), else the ranking. */
   retry(): void {
-    void (this.gamesFailure !== null ? this.init() : this.getRankList());
+    void this.retryGate.run(() => (this.gamesFailure !== null ? this.init() : this.getRankList()));
   }
 
   onTab(index: number): void {

@@ -199,7 +199,9 @@ describe('the report screen', () => {
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(screen.queryByText('加载中…')).toBeNull();
     server.answers['GET /api/valuation/account/42'] = () => ({ code: 0, data: report() });
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    const retry = screen.getByRole('button', { name: '重试' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
     expect(await screen.findByText('账号估值报告')).toBeTruthy();
     expect(screen.queryByText(message)).toBeNull();
     expect(server.requests('/api/valuation/account/42')).toHaveLength(2);

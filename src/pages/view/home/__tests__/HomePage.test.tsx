@@ -209,9 +209,15 @@ describe('home states and made-up values', () => {
     await screen.findByText('服务器异常，请稍后再试');
     expect(screen.queryByText('暂无数据')).toBeNull();
     server.answers['GET /api/game'] = () => ({ code: 0, data: GAMES });
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    const retry = screen.getByRole('button', { name: '重试' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
     await screen.findByText('号10');
     expect(server.requests('/api/valuation/account')[0].query.get('game_id')).toBe('7');
+    // One retry ran, so paging goes on as usual.
+    expect(pages()).toEqual(['1']);
+    scrollTo(1300);
+    await screen.findByText('号20');
   });
 
   test.each([
