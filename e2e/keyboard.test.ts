@@ -113,3 +113,31 @@ test('sign in by SMS through the captcha, then value an account, with the keyboa
   await page.getByText('账号预计可卖（元）').waitFor();
   assert.deepEqual(session.errors, []);
 });
+
+test('the loading overlay is announced as busy, lies on top and keeps the keyboard off the screen beneath', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  // Slow replies keep the ranking's overlay up long enough to try the keyboard on it.
+  await fetch(`${app.url}/api/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'slow', count: 5, delay_ms: 2500 }),
+  });
+  await page.goto(`${app.url}/Rankinglist`);
+  const overlay = page.getByRole('alert', { name: '加载中' });
+  await overlay.waitFor();
+  assert.equal(await overlay.getAttribute('aria-busy'), 'true');
+  const onTop = await page.evaluate(`(() => {
+    const overlay = document.querySelector('[role="alert"][aria-label="加载中"]');
+    const hit = document.elementFromPoint(195, 422);
+    return !!overlay && !!hit && overlay.contains(hit);
+  })()`);
+  assert.ok(onTop, 'the overlay is the element on top in the middle of the screen');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), '加载中', `focus stays on the overlay after ${i + 1} Tab presses`);
+  }
+  await overlay.waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('podium-1').waitFor();
+  assert.deepEqual(session.errors, []);
+});

@@ -185,7 +185,8 @@ function AssetGroup({ group, width, onToggle }: { group: ElementList; width: num
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={expanded ? '折叠' : '展开'}
+          accessibilityLabel={`${expanded ? '折叠' : '展开'} ${group.title ?? ''}`}
+          aria-expanded={expanded}
           onPress={onToggle}
           style={styles.toggle}
         >
@@ -206,7 +207,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
   return (
     <View style={[styles.item, { width, height }]} testID="asset-item">
       {broken || !item.img ? (
-        <View style={[styles.broken, { height: height - 20 }]} accessibilityLabel="图片加载失败">
+        <View style={[styles.broken, { height: height - 20 }]} role="img" aria-label="图片加载失败">
           <BrokenPicture />
         </View>
       ) : (
