@@ -125,6 +125,7 @@ test('pulling the records down by touch loads them again from page 1', async () 
   const loaded = firstPageOf(page, '/api/valuation/account/mine');
   await page
     .getByRole('button', { name: /估值记录/ })
+    .filter({ visible: true })
     .first()
     .click();
   await page.getByRole('heading', { name: '估值记录' }).waitFor();

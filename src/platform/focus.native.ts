@@ -5,8 +5,12 @@ import type { FocusControl } from './focus';
 
 export const focusControl = {
   hold(container: unknown) {
-    const tag = findNodeHandle(container as Parameters<typeof findNodeHandle>[0]);
-    if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    try {
+      const tag = findNodeHandle(container as Parameters<typeof findNodeHandle>[0]);
+      if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    } catch {
+      // Not a rendered view: nothing to move the screen reader to.
+    }
     return () => undefined;
   },
 } satisfies FocusControl;

@@ -49,6 +49,18 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+// Space, like Enter, works the tick box, the radio rows and the tabs, as it does for native form controls.
+const SPACE_ROLES = new Set(['checkbox', 'radio', 'tab', 'switch']);
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (event) => {
+    const target = event.target;
+    if (event.key !== ' ' || !(target instanceof HTMLElement) || target.isContentEditable) return;
+    if (!SPACE_ROLES.has(target.getAttribute('role') ?? '') || target instanceof HTMLInputElement) return;
+    event.preventDefault();
+    target.click();
+  });
+}
+
 export const focusControl = {
   hold(container: unknown) {
     if (!(container instanceof HTMLElement)) return () => undefined;

@@ -3,7 +3,7 @@ import { describe } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import { MissingPluginError, PlatformError, type HostBridge } from './host-shared';
 import { backdrop, el, type Css } from './dom';
-import { focusControl } from './focus';
+import { focusControl } from './focus.web';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 

@@ -15,23 +15,28 @@ export const PULL = {
 
 export class PullGesture {
   private startY: number | null = null;
+  private startX = 0;
   private shown = 0;
   private moved = false;
 
-  /** A press at `y`; only a press on a list scrolled to its top can become a pull. */
-  start(y: number, scrollTop: number): void {
+  /** A press at (`x`, `y`); only a press on a list scrolled to its top can become a pull. */
+  start(y: number, scrollTop: number, x = 0): void {
     this.startY = scrollTop <= 0 ? y : null;
+    this.startX = x;
     this.shown = 0;
     this.moved = false;
   }
 
-  /** The pointer is at `y`: returns the distance to show (0 when this is not a pull). */
-  move(y: number, scrollTop: number): number {
+  /** The pointer is at (`x`, `y`): returns the distance to show (0 when this is not a pull). */
+  move(y: number, scrollTop: number, x = 0): number {
     if (this.startY === null) return 0;
     const travel = y - this.startY;
-    if (Math.abs(travel) > PULL.slop) this.moved = true;
-    // Moving up, or content that scrolled meanwhile, makes it an ordinary scroll.
-    if (scrollTop > 0 || (travel < 0 && this.shown === 0 && this.moved)) {
+    const sideways = Math.abs(x - this.startX);
+    const firstMove = !this.moved && (Math.abs(travel) > PULL.slop || sideways > PULL.slop);
+    if (firstMove) this.moved = true;
+    // Moving up or sideways first (a strip that scrolls across), or content that scrolled meanwhile, makes it
+    // an ordinary scroll.
+    if (scrollTop > 0 || (firstMove && sideways > travel) || (travel < 0 && this.shown === 0 && this.moved)) {
       this.startY = null;
       this.shown = 0;
       return 0;

@@ -44,12 +44,12 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ref, ...sc
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => setPulled(distance));
     };
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
       if (latest.current.refreshing) gesture.cancel();
-      else gesture.start(y, node.scrollTop);
+      else gesture.start(y, node.scrollTop, x);
     };
-    const follow = (y: number, event: Event) => {
-      const distance = gesture.move(y, node.scrollTop);
+    const follow = (x: number, y: number, event: Event) => {
+      const distance = gesture.move(y, node.scrollTop, x);
       if (gesture.pulling) event.preventDefault();
       show(distance);
     };
@@ -60,11 +60,13 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ref, ...sc
     };
 
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) begin(event.touches[0]!.clientY);
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
       else gesture.cancel();
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches.length === 1) follow(event.touches[0]!.clientY, event);
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) follow(touch.clientX, touch.clientY, event);
     };
     const onTouchCancel = () => {
       gesture.cancel();
@@ -78,11 +80,11 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ref, ...sc
       if (event.button !== 0) return;
       mouseDown = true;
       swallowClick = false;
-      begin(event.clientY);
+      begin(event.clientX, event.clientY);
     };
     const onMouseMove = (event: MouseEvent) => {
       if (!mouseDown) return;
-      follow(event.clientY, event);
+      follow(event.clientX, event.clientY, event);
       if (gesture.pulling) {
         swallowClick = true;
         window.getSelection()?.removeAllRanges();

@@ -4,7 +4,7 @@ import { HttpUtil, type HttpGateway } from '../utils/network';
 import type { WechatBridge, WechatResponse } from './wechat';
 import { authResponse, WechatSubscribers } from './wechat-shared';
 import { backdrop, el } from './dom';
-import { focusControl } from './focus';
+import { focusControl } from './focus.web';
 
 export const AUTHORIZE_PATH = '/api/wechat/authorize';
 export const DEFAULT_NICKNAME = '微信用户';

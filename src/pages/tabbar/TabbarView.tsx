@@ -98,7 +98,13 @@ export function TabbarView() {
     <Tab.Navigator
       backBehavior="none"
       tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+      // A tab out of sight is taken out of the layout too, so Tab and screen readers never wander into it.
+      screenOptions={({ navigation }) => ({
+        headerShown: false,
+        lazy: false,
+        animation: 'none',
+        sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
+      })}
     >
       <Tab.Screen name="Home" component={HomePage} />
       <Tab.Screen name="valuation" component={ValuationPage} />
