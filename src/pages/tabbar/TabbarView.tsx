@@ -99,12 +99,18 @@ export function TabbarView() {
       backBehavior="none"
       tabBar={(props) => <ConvexBar {...props} controller={controller} />}
       // A tab out of sight is taken out of the layout too, so Tab and screen readers never wander into it.
-      screenOptions={({ navigation }) => ({
-        headerShown: false,
-        lazy: false,
-        animation: 'none',
-        sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
-      })}
+      // By the tab state, not by focus: a page pushed over the shell unfocuses every tab, and the shell would
+      // come back blank.
+      screenOptions={({ route, navigation }) => {
+        const tabs = navigation.getState();
+        const shown = tabs.routes[tabs.index]?.key === route.key;
+        return {
+          headerShown: false,
+          lazy: false,
+          animation: 'none',
+          sceneStyle: shown ? undefined : { display: 'none' },
+        };
+      }}
     >
       <Tab.Screen name="Home" component={HomePage} />
       <Tab.Screen name="valuation" component={ValuationPage} />
