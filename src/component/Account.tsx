@@ -37,7 +37,13 @@ export function cardPrice(price: string | null): string | null {
 
 type ScrollProps = Pick<
   FlatListProps<AccountPage>,
-  'onScroll' | 'scrollEventThrottle' | 'refreshControl' | 'keyboardShouldPersistTaps' | 'testID' | 'style'
+  | 'onScroll'
+  | 'scrollEventThrottle'
+  | 'refreshControl'
+  | 'renderScrollComponent'
+  | 'keyboardShouldPersistTaps'
+  | 'testID'
+  | 'style'
 >;
 
 export type AccountViewProps = ScrollProps & {
