@@ -82,7 +82,7 @@ const CASES: Case[] = [
     arrange: async () => {
       act(() => navigateToName('Login'));
       await screen.findByText('登录注册');
-      fireEvent.press(button('我已阅读并同意'));
+      fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
       fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
       fireEvent.changeText(screen.getByLabelText('验证码'), '246810');
       hold('POST /api/auth/login/mobile', { code: 0, data: { token: 'tok-once' } });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Image,
@@ -8,6 +8,7 @@ import {
   Text,
   View,
   type FlatListProps,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -17,6 +18,7 @@ import type { AccountPage } from '../jsonbean/account';
 import { Dimens } from '../utils/dimens';
 import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
+import { RefreshableScrollView } from '../platform/pull-refresh';
 import { FOOTER_ROW, ListState, type ListView } from './ListState';
 
 const PRICE = Dimens.css('#FF6700');
@@ -37,13 +39,7 @@ export function cardPrice(price: string | null): string | null {
 
 type ScrollProps = Pick<
   FlatListProps<AccountPage>,
-  | 'onScroll'
-  | 'scrollEventThrottle'
-  | 'refreshControl'
-  | 'renderScrollComponent'
-  | 'keyboardShouldPersistTaps'
-  | 'testID'
-  | 'style'
+  'onScroll' | 'scrollEventThrottle' | 'keyboardShouldPersistTaps' | 'testID' | 'style'
 >;
 
 export type AccountViewProps = ScrollProps & {
@@ -54,13 +50,23 @@ export type AccountViewProps = ScrollProps & {
   view?: ListView;
   onRetry?: () => void;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Pull-to-refresh: the platform's own on a phone, a gesture and a 刷新 button in the browser. */
+  refresh?: { refreshing: boolean; onRefresh: () => unknown };
 };
 
 /**
  * Cards of valued accounts in one scrolling list that draws only the cards near the screen, so a reply
  * of thousands stays light. A tap opens the report; taps while one opens are ignored.
  */
-export function AccountView({ accounts, header, view, onRetry, contentContainerStyle, ...scroll }: AccountViewProps) {
+export function AccountView({
+  accounts,
+  header,
+  view,
+  onRetry,
+  contentContainerStyle,
+  refresh,
+  ...scroll
+}: AccountViewProps) {
   const [request] = useState(() => new RequestHttp());
   // One gate for the whole list: two cards tapped at once open one report.
   const [gate] = useState(() => new Once());
@@ -81,10 +87,27 @@ export function AccountView({ accounts, header, view, onRetry, contentContainerS
   const shown: ListView = view === undefined ? (accounts.length === 0 ? { kind: 'empty' } : null) : view;
   // Cards are placed after the header, so the unmeasured positions start where the header ends.
   const [headerHeight, setHeaderHeight] = useState(0);
+  const refreshing = refresh?.refreshing ?? false;
+  const refreshable = refresh !== undefined;
+  // The latest handler, so the scroll component stays the same between renders.
+  const onRefresh = useRef(refresh?.onRefresh);
+  useEffect(() => {
+    onRefresh.current = refresh?.onRefresh;
+  });
+  const renderScrollComponent = useMemo(
+    () =>
+      refreshable
+        ? (props: ScrollViewProps) => (
+            <RefreshableScrollView {...props} refreshing={refreshing} onRefresh={() => onRefresh.current?.()} />
+          )
+        : undefined,
+    [refreshing, refreshable],
+  );
 
   return (
     <FlatList
       {...scroll}
+      renderScrollComponent={renderScrollComponent}
       data={accounts}
       keyExtractor={(account, index) => (account.id === null ? `n${index}` : String(account.id))}
       renderItem={({ item }) => <AccountCard account={item} onOpen={open} />}
@@ -121,7 +144,14 @@ const AccountCard = memo(function AccountCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${account.title ?? ''} 查看详情`}
+      // Every visible text in reading order, so the spoken name holds what is on screen.
+      accessibilityLabel={[
+        account.title ?? '',
+        account.role_name || NONE,
+        account.time_text || NONE,
+        price === null ? NONE : `￥${price}`,
+        '查看详情',
+      ].join(' ')}
       aria-disabled={!opens}
       disabled={!opens}
       onPress={() => onOpen(account)}

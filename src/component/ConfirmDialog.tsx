@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppModal } from './AppModal';
 import { Dimens } from '../utils/dimens';
 import { ButtonPair } from './ButtonPair';
+import { useDialogFocus } from './dialogFocus';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -28,16 +29,18 @@ export function ConfirmDialog({
   busy,
 }: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
+  const focus = useDialogFocus();
   return (
-    <AppModal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
+    <AppModal transparent visible={visible} animationType="fade" onRequestClose={dismiss} aria-label="提示">
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭对话框"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
         />
-        <View style={styles.dialog} accessibilityRole="alert">
+        <View ref={focus} style={styles.dialog}>
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>{message}</Text>

@@ -8,6 +8,7 @@ import { log } from '../utils/log';
 import { GlobalContext } from '../utils/router';
 import { Utils } from '../utils/utils';
 import { CustomButton } from './CustomButton';
+import { useDialogFocus } from './dialogFocus';
 
 const open = new Cell(false);
 let hostMounted = false;
@@ -45,17 +46,31 @@ export function DialogHost() {
     open.getSnapshot,
     open.getSnapshot,
   );
+  const focus = useDialogFocus();
   return (
-    <AppModal transparent visible={shown} animationType="fade" onRequestClose={() => (open.value = false)}>
-      <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => (open.value = false)}>
-        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+    <AppModal
+      transparent
+      visible={shown}
+      animationType="fade"
+      onRequestClose={() => (open.value = false)}
+      aria-label="提示"
+    >
+      <View style={styles.barrier}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+          focusable={false}
+          style={StyleSheet.absoluteFill}
+          onPress={() => (open.value = false)}
+        />
+        <View ref={focus} style={styles.dialog}>
           <View style={styles.content}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>未找到该账号下角色</Text>
             <CustomButton text="确定" height={40} radius={40} onTap={confirm} />
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </AppModal>
   );
 }

@@ -76,10 +76,11 @@ describe('AccountView', () => {
         accounts={[account({ role_name: '剑客', time_text: '3天前' }), account({ id: 8, title: '另一个' })]}
       />,
     );
-    const card = screen.getByRole('button', { name: '满级账号 查看详情' });
+    // The spoken name reads the card's texts in order.
+    const card = screen.getByRole('button', { name: '满级账号 剑客 3天前 ￥1288.50 查看详情' });
     fireEvent.press(card);
     fireEvent.press(card);
-    fireEvent.press(screen.getByRole('button', { name: '另一个 查看详情' }));
+    fireEvent.press(screen.getByRole('button', { name: '另一个 暂无 暂无 ￥1288.50 查看详情' }));
     expect(navigate.mock.calls).toEqual([['Accdetails', { id: '7', type: 1 }]]);
     expect(logged.mock.calls).toEqual([[{ log_id: 2, ext: { id: '7' } }]]);
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
@@ -93,7 +94,7 @@ describe('AccountView', () => {
   test('an account without an id opens nothing', () => {
     const navigate = jest.spyOn(router, 'navigateToName').mockImplementation(() => undefined);
     render(<AccountView accounts={[account({ id: null })]} />);
-    fireEvent.press(screen.getByRole('button', { name: '满级账号 查看详情' }));
+    fireEvent.press(screen.getByRole('button', { name: /^满级账号 / }));
     expect(navigate).not.toHaveBeenCalled();
     navigate.mockRestore();
   });

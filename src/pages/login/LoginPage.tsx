@@ -5,6 +5,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
 import { useCell } from '../../utils/cell';
+import { caretStyle } from '../../platform/text-caret';
 import { ConsentDialog } from './ConsentDialog';
 import { ensureHostListening } from './hostListening';
 import { LoginPageState } from './LoginState';
@@ -90,8 +91,9 @@ export function LoginPage() {
 
         <View style={styles.consent}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="我已阅读并同意"
+            role="checkbox"
+            aria-checked={state.agreed}
+            aria-label="我已阅读并同意"
             style={styles.consentTick}
             onPress={() => state.toggleAgreed()}
           >
@@ -101,7 +103,8 @@ export function LoginPage() {
           <Pressable accessibilityRole="link" onPress={() => state.openDialog(0)}>
             <Text style={styles.consentLink}>《隐私协议》</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="和" onPress={() => state.toggleAgreed()}>
+          {/* The tick box's own text for a pointer; assistive technology has the tick box itself. */}
+          <Pressable aria-hidden focusable={false} onPress={() => state.toggleAgreed()}>
             <Text style={styles.consentText}>和</Text>
           </Pressable>
           <Pressable accessibilityRole="link" onPress={() => state.openDialog(1)}>
@@ -151,7 +154,7 @@ const styles = StyleSheet.create({
     height: 48,
     justifyContent: 'center',
   },
-  input: { fontSize: 14, color: '#333333', padding: 0 },
+  input: { fontSize: 14, color: '#333333', padding: 0, ...caretStyle(GREY) },
   codeRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1, marginRight: 8 },
   codeButton: {

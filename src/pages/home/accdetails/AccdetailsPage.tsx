@@ -242,7 +242,7 @@ function GroupHeader({ group, onToggle }: { group: ElementList; onToggle: () => 
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={expanded ? '折叠' : '展开'}
+        accessibilityLabel={`${expanded ? '折叠' : '展开'} ${group.title ?? ''}`}
         aria-expanded={expanded}
         onPress={onToggle}
         style={styles.toggle}
@@ -272,7 +272,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
   return (
     <View style={[styles.item, { width, height }]} testID="asset-item">
       {broken || !item.img ? (
-        <View style={[styles.broken, { height: height - 20 }]} accessibilityLabel="图片加载失败">
+        <View style={[styles.broken, { height: height - 20 }]} role="img" aria-label="图片加载失败">
           <BrokenPicture />
         </View>
       ) : (

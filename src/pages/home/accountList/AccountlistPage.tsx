@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
@@ -43,7 +43,7 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
+          refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="account-list-scroll"
         />
       </View>

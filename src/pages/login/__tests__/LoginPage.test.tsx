@@ -85,8 +85,9 @@ const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
 const phoneField = () => screen.getByLabelText('手机号');
 const codeField = () => screen.getByLabelText('验证码');
 const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒后重试/ });
-const ticked = () => screen.getByTestId('custom-checkbox').props.accessibilityState.checked as boolean;
+const ticked = () => screen.queryByRole('checkbox', { name: '我已阅读并同意', checked: true }) !== null;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tick = () => fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
 const showYzCalls = () => hostModule.invokeMethod.mock.calls.filter((call) => call[1] === 'showYZ').length;
 /** The OAuth state of the last authorisation request the screen sent. */
 const sentState = () => (wechatModule.sendAuthRequest.mock.calls.at(-1) as unknown as [string, string])[1];
@@ -104,7 +105,7 @@ async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
   act(() => navigateToName('Login'));
   await screen.findByText('登录注册');
   if (options.phone !== undefined) fireEvent.changeText(phoneField(), options.phone);
-  if (options.agree) tap('我已阅读并同意');
+  if (options.agree) tick();
 }
 
 function captchaSolved(result: unknown = { captcha_id: 'c-1', offset: 120 }) {
@@ -160,7 +161,7 @@ describe('input checks', () => {
     expect(showYzCalls()).toBe(0);
     expect(wechatModule.isWXAppInstalled).not.toHaveBeenCalled();
 
-    tap('我已阅读并同意');
+    tick();
     tap('登录');
     expect(toasts[3]).toBe(TEXTS.needCode);
     expect(requests('/api/auth/login/mobile')).toEqual([]);
@@ -262,7 +263,7 @@ describe('consent dialog', () => {
     fireEvent.press(screen.getByText('《服务协议》'));
     tap('不同意');
     expect(ticked()).toBe(false);
-    tap('和');
+    fireEvent.press(screen.getByText('和', { includeHiddenElements: true }));
     expect(ticked()).toBe(true);
   });
 });

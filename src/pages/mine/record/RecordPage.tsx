@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { ListState } from '../../../component/ListState';
@@ -12,8 +12,11 @@ export function RecordPage() {
   const [state] = useState(() => new RecordState(redraw));
 
   useEffect(() => {
-    void state.init();
-    return () => state.dispose();
+    const stopWaiting = state.open();
+    return () => {
+      stopWaiting();
+      state.dispose();
+    };
   }, [state]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -37,7 +40,7 @@ export function RecordPage() {
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+          refresh={{ refreshing: false, onRefresh: () => void state.refresh() }}
         />
       )}
     </View>

@@ -5,6 +5,7 @@ import { GlobalToast } from '../../../utils/globaltoast';
 import { Once } from '../../../utils/once';
 import type { ListView } from '../../../component/ListState';
 import { AccountPager, type PageFetch, type Paging } from '../../home/filter/pager';
+import { Utils } from '../../../utils/utils';
 
 export { PAGE_SIZE, type Paging } from '../../home/filter/pager';
 export const NEAR_END = 100;
@@ -24,6 +25,11 @@ export class RecordState {
     private readonly redraw: () => void,
     readonly request: RequestHttp = new RequestHttp(),
   ) {}
+
+  /** The list is the signed-in user's: opened by its address, the screen waits for the stored sign-in. */
+  open(): () => void {
+    return Utils.whenSignedIn(() => void this.init());
+  }
 
   get accounts(): readonly AccountPage[] {
     return this.pager.accounts;

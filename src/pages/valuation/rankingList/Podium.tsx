@@ -59,30 +59,39 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claim
         const block = artwork[slot.backgroundImage1];
         const badge = artwork[slot.backgroundImage2];
         return (
-          <Pressable
+          // The slot's button lies under its picture, so the 领奖 button beside it is not a control inside a control.
+          <View
             key={slot.rank}
             testID={`podium-${slot.rank}`}
-            accessibilityRole="button"
-            accessibilityLabel={`第${slot.rank}名 ${slot.nickname}`}
-            onPress={() => onDetails(slot.id)}
             style={[styles.slot, { marginTop: slot.rank === 1 ? 0 : 20, width: block.width }]}
           >
-            <Image source={block.source} style={{ width: block.width, height: block.height }} />
-            <View style={styles.column}>
-              <Image source={badge.source} style={styles.badge} />
-              <Image
-                source={slot.avatar === '' ? defaultAvatar : { uri: slot.avatar }}
-                style={styles.avatar}
-                resizeMode="cover"
-              />
-              <Text style={[styles.nickname, { marginTop: nameGap }]} numberOfLines={1} ellipsizeMode="tail">
-                {slot.nickname}
-              </Text>
-              <View style={styles.priceRow}>
-                <Text style={[styles.price, { color: Dimens.css(slot.color) }]}>{slot.price}</Text>
-                {slot.price === NO_PRICE ? null : (
-                  <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
-                )}
+            <View pointerEvents="none">
+              <Image source={block.source} style={{ width: block.width, height: block.height }} />
+            </View>
+            <Pressable
+              testID={`podium-button-${slot.rank}`}
+              accessibilityRole="button"
+              accessibilityLabel={`第${slot.rank}名 ${slot.nickname}`}
+              onPress={() => onDetails(slot.id)}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.column} pointerEvents="box-none">
+              <View style={styles.face} pointerEvents="none">
+                <Image source={badge.source} style={styles.badge} />
+                <Image
+                  source={slot.avatar === '' ? defaultAvatar : { uri: slot.avatar }}
+                  style={styles.avatar}
+                  resizeMode="cover"
+                />
+                <Text style={[styles.nickname, { marginTop: nameGap }]} numberOfLines={1} ellipsizeMode="tail">
+                  {slot.nickname}
+                </Text>
+                <View style={styles.priceRow}>
+                  <Text style={[styles.price, { color: Dimens.css(slot.color) }]}>{slot.price}</Text>
+                  {slot.price === NO_PRICE ? null : (
+                    <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
+                  )}
+                </View>
               </View>
               {showClaims && slot.claim_status === 1 ? (
                 <Pressable
@@ -108,7 +117,7 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claim
                 </View>
               ) : null}
             </View>
-          </Pressable>
+          </View>
         );
       })}
     </View>
@@ -119,6 +128,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginHorizontal: 20 },
   slot: { alignItems: 'center' },
   column: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  face: { alignItems: 'center' },
   badge: { marginTop: 8, width: 28, height: 28 },
   avatar: {
     width: 44,

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 
 import { AppModal } from '../../../component/AppModal';
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
 import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
@@ -23,6 +24,7 @@ export function RankinglistPage() {
   const { width } = useWindowDimensions();
   const claiming = useCell(state.claimGate.busy);
   const confirming = useCell(state.confirmGate.busy);
+  const rulesFocus = useDialogFocus();
 
   useEffect(() => {
     void state.init();
@@ -38,15 +40,15 @@ export function RankinglistPage() {
         ) : (
           <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
         )}
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View style={styles.tabs} role="tablist" aria-label="排名周期">
           {TAB_TITLES.map((title, index) => {
             const selected = state.rankType === index;
             return (
               <Pressable
                 key={title}
-                accessibilityRole="tab"
-                accessibilityLabel={title}
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-label={title}
+                aria-selected={selected}
                 onPress={() => state.onTab(index)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
@@ -117,15 +119,23 @@ export function RankinglistPage() {
         visible={state.rulesOpen}
         animationType="fade"
         onRequestClose={() => state.setRulesOpen(false)}
+        aria-label={RULES_TITLE}
       >
-        <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => state.setRulesOpen(false)}>
-          <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+        <View style={styles.barrier}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭对话框"
+            focusable={false}
+            style={StyleSheet.absoluteFill}
+            onPress={() => state.setRulesOpen(false)}
+          />
+          <View ref={rulesFocus} style={styles.dialog}>
             <Text style={styles.rulesTitle}>{RULES_TITLE}</Text>
-            <ScrollView style={styles.rulesBody}>
+            <ScrollView style={styles.rulesBody} tabIndex={0} aria-label={RULES_TITLE}>
               <Text style={styles.rulesText}>{RULES_LINES.join('\n')}</Text>
             </ScrollView>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </AppModal>
     </View>
   );
@@ -141,20 +151,24 @@ type RankRowProps = {
 
 function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps) {
   const price = rowPrice(entry.price);
+  // The row's button lies under its content, so 领奖 beside it is not a control inside a control.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
-      onPress={onDetails}
-      style={styles.row}
-    >
-      <Text style={styles.place}>{place}</Text>
-      <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
-      <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-        {entry.nickname ?? ''}
-      </Text>
-      <Text style={styles.rowPrice}>{price}</Text>
-      {price === NO_PRICE ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
+    <View style={styles.row} testID={`rank-${place}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
+        onPress={onDetails}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.rowFace} pointerEvents="none">
+        <Text style={styles.place}>{place}</Text>
+        <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
+        <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+          {entry.nickname ?? ''}
+        </Text>
+        <Text style={styles.rowPrice}>{price}</Text>
+        {price === NO_PRICE ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
+      </View>
       {entry.claim_status === 1 ? (
         <Pressable
           accessibilityRole="button"
@@ -172,7 +186,7 @@ function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps)
           <Text style={styles.prizeText}>已领取</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -198,6 +212,7 @@ const styles = StyleSheet.create({
   podiumGap: { height: 20 },
   listEnd: { height: 60 },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginBottom: 15 },
+  rowFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   place: { width: 20, fontSize: 14, color: INK, marginRight: 12 },
   rowAvatar: { width: 32, height: 32, borderRadius: 16, marginRight: 10, backgroundColor: '#EEEEEE' },
   rowName: { flex: 1, fontSize: 13, color: INK, marginRight: 10 },

@@ -55,9 +55,8 @@ export function ResultPage({ route }: Props) {
                 <Text style={styles.name} numberOfLines={1}>
                   {view.name}
                 </Text>
-                <Text style={styles.no} numberOfLines={1}>
-                  {`鉴定编号：${view.no}`}
-                </Text>
+                {/* The number is read and quoted whole: it wraps rather than being cut. */}
+                <Text style={styles.no}>{`鉴定编号：${view.no}`}</Text>
               </View>
             </View>
             <View style={styles.panel}>

@@ -38,7 +38,16 @@ export function StatusPage() {
           <View style={styles.badge}>
             <FullSectorAnimation label={String(state.progress)} />
           </View>
-          <ScrollView ref={list} style={styles.lines} nestedScrollEnabled testID="appraisal-list">
+          {/* Read out as it streams in, without cutting into what the reader is saying. */}
+          <ScrollView
+            ref={list}
+            style={styles.lines}
+            nestedScrollEnabled
+            testID="appraisal-list"
+            aria-live="polite"
+            aria-label="估值过程"
+            tabIndex={0}
+          >
             {state.lines.map((line, i) => (
               <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
                 {line}

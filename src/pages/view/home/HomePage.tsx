@@ -1,19 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { AppModal } from '../../../component/AppModal';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
 import { appExit } from '../../../platform/app-exit';
 import { Dimens } from '../../../utils/dimens';
@@ -28,6 +20,7 @@ const GOLD = Dimens.css('#C68B31');
 const ORANGE = Dimens.css('#FD6A37');
 const SCROLL_TOP = 75;
 const SIDE = 16;
+const LOGO = 90;
 
 /** The home tab: count, search, shortcuts and the browsable valued accounts. */
 export function HomePage() {
@@ -60,7 +53,7 @@ export function HomePage() {
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
+          refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="home-scroll"
           header={
             <View>
@@ -151,12 +144,23 @@ export function HomePage() {
   );
 }
 
-/** The first-start agreement prompt; only its two buttons close it. */
+/**
+ * The first-start agreement prompt; only its two buttons close it. A modal stays above every page, so it steps
+ * aside while a page (the agreement its links open) covers the tabs, and comes back with them.
+ */
 function ConsentDialog({ state }: { state: HomePageState }) {
+  const tabsShown = useIsFocused();
+  const focus = useDialogFocus();
   return (
-    <AppModal transparent visible={state.consentDialogShown} animationType="fade" onRequestClose={() => undefined}>
+    <AppModal
+      transparent
+      visible={state.consentDialogShown && tabsShown}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label="服务协议与隐私协议提示"
+    >
       <View style={styles.barrier}>
-        <View style={styles.dialogArea} role="dialog" aria-label="服务协议与隐私协议提示">
+        <View ref={focus} style={styles.dialogArea}>
           <LinearGradient colors={['#FFF0E5', '#FFFFFF']} style={styles.dialogCard}>
             <Text style={styles.dialogTitle} accessibilityRole="header">
               服务协议与隐私协议提示
@@ -229,9 +233,10 @@ const styles = StyleSheet.create({
   browser: { marginTop: 4 },
   filterStrip: { marginTop: 8, marginBottom: 8 },
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', paddingHorizontal: 30 },
-  dialogArea: { height: 400, justifyContent: 'flex-end' },
-  dialogCard: { borderRadius: 16, paddingTop: 56, paddingHorizontal: 20, paddingBottom: 20, minHeight: 355 },
-  logo: { position: 'absolute', top: 0, alignSelf: 'center', width: 90, height: 90 },
+  // The card is as tall as what it holds; the logo, half above its top edge, sets the room above it.
+  dialogArea: { paddingTop: LOGO / 2 },
+  dialogCard: { borderRadius: 16, paddingTop: 56, paddingHorizontal: 20, paddingBottom: 20 },
+  logo: { position: 'absolute', top: 0, alignSelf: 'center', width: LOGO, height: LOGO },
   dialogTitle: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 12 },
   dialogText: { fontSize: 12, lineHeight: 12 * 1.4, color: GREY },
   link: { color: GOLD },

@@ -68,7 +68,7 @@ export function MinePage() {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="用户信息"
+          accessibilityLabel={`用户信息 ${String(info.username ?? '')}`}
           style={styles.user}
           onPress={() => state.onUserRow()}
         >
@@ -87,7 +87,7 @@ export function MinePage() {
             <Pressable
               key={card.key}
               accessibilityRole="button"
-              accessibilityLabel={card.title}
+              accessibilityLabel={`${card.title} ${card.subtitle}`}
               aria-busy={running === card.key}
               style={[styles.cardSlot, running === card.key && styles.busy]}
               onPress={() => onCard(card.key)}

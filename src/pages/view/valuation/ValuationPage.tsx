@@ -3,6 +3,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { AppModal } from '../../../component/AppModal';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { CustomButton } from '../../../component/CustomButton';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
@@ -166,10 +167,23 @@ export function ValuationPage() {
 
 function QrSheet({ state }: { state: ValuationPageState }) {
   const saving = useCell(state.saving.busy);
+  const focus = useDialogFocus();
   return (
-    <AppModal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
-      <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
-      <View style={styles.sheet}>
+    <AppModal
+      transparent
+      visible={state.sheetOpen}
+      animationType="slide"
+      onRequestClose={() => state.closeSheet()}
+      aria-label="账号授权"
+    >
+      <Pressable
+        style={styles.barrier}
+        accessibilityRole="button"
+        accessibilityLabel="关闭二维码"
+        focusable={false}
+        onPress={() => state.closeSheet()}
+      />
+      <View ref={focus} style={styles.sheet}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭"

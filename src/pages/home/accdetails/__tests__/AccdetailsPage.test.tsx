@@ -131,15 +131,17 @@ describe('the report screen', () => {
     expect(screen.queryByTestId('group-坐骑')).toBeNull();
     expect(shown('英')).toBe(5);
     expect(shown('皮')).toBe(5);
-    expect(screen.getAllByRole('button', { name: '展开' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^展开 / })).toHaveLength(2);
 
-    fireEvent.press(screen.getAllByRole('button', { name: '展开' })[0]);
+    // Each toggle names its group and says whether it is open.
+    fireEvent.press(screen.getByRole('button', { name: '展开 英雄', expanded: false }));
+    expect(screen.getByRole('button', { name: '折叠 英雄', expanded: true })).toBeTruthy();
     expect(shown('英')).toBe(12);
     expect(screen.getByText('英12')).toBeTruthy();
     expect(shown('皮')).toBe(5);
-    expect(screen.getAllByRole('button', { name: '展开' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^展开 / })).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: '折叠' }));
+    fireEvent.press(screen.getByRole('button', { name: '折叠 英雄' }));
     expect(shown('英')).toBe(5);
     expect(screen.queryByText('英12')).toBeNull();
   });

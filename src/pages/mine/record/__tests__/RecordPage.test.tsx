@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Loading } from '../../../../component/LoadingOverlay';
 import { GlobalContext, navigateToName } from '../../../../utils/router';
+import { Utils } from '../../../../utils/utils';
 import {
   releaseApp,
   renderApp,
@@ -45,8 +46,13 @@ beforeEach(() => {
   server.seen.length = 0;
   toasts = [];
   server.answers = { ...shellAnswers(), 'GET /api/valuation/account/mine': pagesOf(25) };
+  Utils.isLogin.value = true;
 });
-afterEach(releaseApp);
+afterEach(() => {
+  Utils.isLogin.value = false;
+  Utils.restoring = Promise.resolve();
+  return releaseApp();
+});
 
 const pageRequests = () =>
   server.requests('/api/valuation/account/mine').map((r) => Object.fromEntries(r.query.entries()));
@@ -187,4 +193,36 @@ test('a tap on a card opens its report', async () => {
   const route = GlobalContext.navigatorKey.getCurrentRoute();
   expect(route?.name).toBe('Accdetails');
   expect(route?.params).toEqual({ __extra: { id: '3', type: 1 } });
+});
+
+describe('opened by its address', () => {
+  test('it waits for the stored sign-in to be read, then lists the records', async () => {
+    Utils.isLogin.value = false;
+    let restored = () => {};
+    Utils.restoring = new Promise<void>((resolve) => (restored = resolve));
+    await renderApp(server, toasts);
+    act(() => navigateToName('Record'));
+    await screen.findByText('估值记录');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pageRequests()).toEqual([]);
+
+    Utils.isLogin.value = true;
+    await act(async () => restored());
+    await waitFor(() => expect(screen.getByText('记录10')).toBeTruthy());
+    expect(pageRequests()).toHaveLength(1);
+    expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Record');
+  });
+
+  test('signed out, it opens the sign-in first and lists the records once signed in', async () => {
+    Utils.isLogin.value = false;
+    await renderApp(server, toasts);
+    act(() => navigateToName('Record'));
+    await waitFor(() => expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Login'));
+    expect(pageRequests()).toEqual([]);
+
+    act(() => {
+      Utils.isLogin.value = true;
+    });
+    await waitFor(() => expect(pageRequests()).toHaveLength(1));
+  });
 });

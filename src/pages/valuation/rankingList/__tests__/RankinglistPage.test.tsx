@@ -75,7 +75,8 @@ describe('the ranking', () => {
     expect(slot(1).getByText('13')).toBeTruthy();
     expect(slot(2).getByText('玩家2')).toBeTruthy();
     expect(slot(3).getByText('玩家3')).toBeTruthy();
-    const row4 = within(screen.getByRole('button', { name: '第4名 玩家4' }));
+    expect(screen.getByRole('button', { name: '第4名 玩家4' })).toBeTruthy();
+    const row4 = within(screen.getByTestId('rank-4'));
     expect(row4.getByText('12')).toBeTruthy();
     expect(screen.getByRole('button', { name: '第10名 玩家10' })).toBeTruthy();
     expect(screen.queryByText('玩家11')).toBeNull();
@@ -87,9 +88,9 @@ describe('the ranking', () => {
     expect(slot(3).getByText('暂无排名~')).toBeTruthy();
     expect(slot(3).getByText('0.00')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^第4名/ })).toBeNull();
-    fireEvent.press(screen.getByTestId('podium-3'));
+    fireEvent.press(screen.getByRole('button', { name: /^第3名/ }));
     expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');
-    fireEvent.press(screen.getByTestId('podium-1'));
+    fireEvent.press(screen.getByRole('button', { name: /^第1名/ }));
     const route = GlobalContext.navigatorKey.getCurrentRoute();
     expect(route?.name).toBe('Accdetails');
     expect(route?.params).toEqual({ __extra: { id: '100', type: 1 } });
@@ -153,7 +154,7 @@ describe('the ranking', () => {
     await openRanking();
     expect(slot(1).getByText('暂无')).toBeTruthy();
     expect(slot(2).getByText('暂无')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '第4名 玩家4' })).getByText('暂无')).toBeTruthy();
+    expect(within(screen.getByTestId('rank-4')).getByText('暂无')).toBeTruthy();
     expect(screen.queryByText('0.00')).toBeNull();
     expect(screen.queryByText('0')).toBeNull();
   });
@@ -210,7 +211,7 @@ describe('claiming a prize', () => {
   ])('claim_status %s shows %s', async (status, text, button) => {
     rankList = () => [entry(0, { claim_status: status }), entry(1), entry(2), entry(3, { claim_status: status })];
     await openRanking();
-    const row = within(screen.getByRole('button', { name: '第4名 玩家4' }));
+    const row = within(screen.getByTestId('rank-4'));
     for (const place of [slot(1), row]) {
       if (text) expect(place.getByText(text)).toBeTruthy();
       expect(place.queryAllByTestId(/^claim-/)).toHaveLength(button ? 1 : 0);
@@ -241,9 +242,7 @@ describe('claiming a prize', () => {
 
     expect(await screen.findByText(CLAIMED_MESSAGE)).toBeTruthy();
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
-    await waitFor(() =>
-      expect(within(screen.getByRole('button', { name: '第4名 玩家4' })).getByText('已领取')).toBeTruthy(),
-    );
+    await waitFor(() => expect(within(screen.getByTestId('rank-4')).getByText('已领取')).toBeTruthy());
 
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(host.invokeMethod).toHaveBeenCalledWith('com.lumio.rental/channel', 'openKF', null));
