@@ -14,7 +14,7 @@ const cards = (page: Page) => page.getByRole('button', { name: / 查看详情$/ 
 const shownCards = (page: Page) =>
   page.$$eval('[aria-label$=" 查看详情"]', (nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 
-/** What the server lists for the home tab's first game, page by page, as the cards label them. */
+/** What the server lists for the home tab's first game, page by page, as the cards name them. */
 async function expectedCards(pages: number): Promise<string[]> {
   const games = (await (await fetch(`${app.url}/api/game`)).json()) as { data: { id: number }[] };
   const labels: string[] = [];
@@ -26,9 +26,10 @@ async function expectedCards(pages: number): Promise<string[]> {
       game_id: String(games.data[0].id),
     });
     const reply = (await (await fetch(`${app.url}/api/valuation/account?${query}`)).json()) as {
-      data: { data: { title: string }[] };
+      data: { data: { title: string; role_name: string; time_text: string; price: string }[] };
     };
-    labels.push(...reply.data.data.map((account) => `${account.title} 查看详情`));
+    for (const a of reply.data.data)
+      labels.push([a.title, a.role_name, a.time_text, `￥${a.price}`, '查看详情'].join(' '));
   }
   return labels;
 }
