@@ -28,7 +28,7 @@ async function expectedCards(pages: number): Promise<string[]> {
       game_id: String(games.data[0].id),
     });
     const reply = (await (await fetch(`${app.url}/api/valuation/account?${query}`)).json()) as {
-      data: { data: { title: string }[] };
+      data: { data: { title: string; role_name: string; time_text: string; price: string }[] };
     };
     labels.push(...reply.data.data.map((account) => account.title));
   }
