@@ -59,7 +59,6 @@ export function rowPrice(price: string | null): string {
   return Number.isFinite(value) ? String(Math.trunc(value)) : NO_PRICE;
 }
 
-
 /** Puts positions 1 to 3 of the list on the podium, whatever their own rank members say. */
 export function fillPodium(podium: PodiumSlot[], entries: readonly (RankList | null)[], withClaims: boolean): void {
   for (const slot of podium) {
