@@ -240,7 +240,16 @@ test('signed in: rankings and their dialogs, valuation and the QR sheet, status,
   await page.getByRole('button', { name: '领奖', exact: true }).first().click();
   await page.getByText('奖品已领取,点击查看如何使用').waitFor();
   await check('prize dialog');
-  await page.getByRole('button', { name: '取消', exact: true }).click();
+  // 确定 opens the customer-service sheet.
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('dialog', { name: '在线客服' }).waitFor();
+  await check('customer-service sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: '在线客服' }).waitFor({ state: 'detached' });
+
+  await page.goto(`${app.url}/no-such-page`);
+  await page.getByText('页面不存在').waitFor();
+  await check('error page');
 
   await page.goto(`${app.url}/valuation`);
   await page.getByRole('heading', { name: '估值' }).waitFor();

@@ -90,7 +90,8 @@ const sent = (type: string) =>
   server.arrivals.flatMap((a) => (a.kind === 'socket' && a.message.type === type ? [a.message.data] : []));
 const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
 const phoneField = () => screen.getByLabelText('联系手机号');
-const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// Buttons, and the zone and server cells, which are radios.
+const tap = (name: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
 /** Lets socket frames and HTTP replies land. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -106,7 +107,7 @@ async function openValuation(options: { signedIn?: boolean } = {}) {
     toasts.push(message);
   });
   act(() => navigateToName('valuation'));
-  await screen.findByRole('button', { name: 'S1服' });
+  await screen.findByRole('radio', { name: 'S1服' });
 }
 
 async function requestQrcode() {
@@ -188,7 +189,7 @@ describe('"下一步"', () => {
     zoneServers = servers(19);
     await openValuation();
     fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
-    expect(screen.getAllByRole('button', { name: /^S1/ })).toHaveLength(11);
+    expect(screen.getAllByRole('radio', { name: /^S1/ })).toHaveLength(11);
     fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S2');
     fireEvent.changeText(phoneField(), PHONE);
     tap('下一步');
@@ -213,17 +214,17 @@ describe('server search field', () => {
     await openValuation();
     const field = () => screen.getByLabelText('服务器名称');
     fireEvent.changeText(field(), 's1');
-    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(11);
+    expect(screen.getAllByRole('radio', { name: /^S\d+服$/ })).toHaveLength(11);
     expect(field()).toBeTruthy();
     fireEvent.changeText(field(), '');
-    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(19);
+    expect(screen.getAllByRole('radio', { name: /^S\d+服$/ })).toHaveLength(19);
   });
 
   test('a zone tap sends log 5 and selects its first server', async () => {
     await openValuation();
     tap('QQ二区');
     await waitFor(() => expect(logs()).toEqual([{ log_id: 5, ext: { zone_id: 12 } }]));
-    expect(screen.getByRole('button', { name: 'S1服' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'S1服', checked: true })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'S3服' })).toBeNull();
   });
 });
