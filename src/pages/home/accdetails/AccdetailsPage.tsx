@@ -70,7 +70,7 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
               style={[styles.headerArt, { width, height: (width * 180) / 390 }]}
               resizeMode="stretch"
             />
-            <Image source={pictures.verity} style={styles.verity} />
+            <Image source={pictures.verity} style={styles.verity} role="img" aria-label="已鉴定" />
             <View style={styles.headerContent}>
               <Text style={styles.heading}>账号估值报告</Text>
               <View style={styles.valueRow}>
