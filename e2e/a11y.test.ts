@@ -253,6 +253,7 @@ test('signed in: rankings and their dialogs, valuation and the QR sheet, status,
 
   await page.goto(`${app.url}/valuation`);
   await page.getByRole('heading', { name: '估值' }).waitFor();
+  await page.getByRole('radio', { name: /服$/ }).first().waitFor();
   await check('valuation');
   await page.getByLabel('联系手机号').fill('13800138000');
   await page.getByRole('button', { name: '下一步', exact: true }).click();

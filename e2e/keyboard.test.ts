@@ -82,6 +82,8 @@ test('sign in by SMS through the captcha, then value an account, with the keyboa
   await tabTo(page, '赤焰边境');
   await page.keyboard.press('Space');
   await page.getByRole('tab', { name: '赤焰边境', selected: true }).waitFor();
+  // 下一步 asks only once the game's servers are there and one is chosen.
+  await page.getByRole('radio', { name: /服$/, checked: true }).waitFor();
   await tabTo(page, '联系手机号');
   await page.keyboard.type(mobile);
   await tabTo(page, '下一步');

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Dimens } from '../utils/dimens';
 import { ButtonPair } from './ButtonPair';
 import { useDialogFocus } from './dialogFocus';
@@ -13,14 +14,24 @@ export type ConfirmDialogProps = {
   onConfirm: () => void;
   /** A tap outside or the system back: closes and changes nothing. Defaults to `onCancel`. */
   onDismiss?: () => void;
+  /** The confirmed action runs; "确定" shows it. */
+  busy?: boolean;
 };
 
 /** The app's one confirmation look: "提示", a message, then "取消" and "确定" of equal width. */
-export function ConfirmDialog({ visible, message, height = 120, onCancel, onConfirm, onDismiss }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  visible,
+  message,
+  height = 120,
+  onCancel,
+  onConfirm,
+  onDismiss,
+  busy,
+}: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
   const focus = useDialogFocus();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss} aria-label="提示">
+    <AppModal transparent visible={visible} animationType="fade" onRequestClose={dismiss} aria-label="提示">
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -33,11 +44,11 @@ export function ConfirmDialog({ visible, message, height = 120, onCancel, onConf
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>{message}</Text>
-            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm }} />
+            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm, busy }} />
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Cell } from '../utils/cell';
 import { Dimens } from '../utils/dimens';
 import { log } from '../utils/log';
@@ -26,6 +27,8 @@ export const DialogUtil = {
 };
 
 function confirm() {
+  // A second tap before the dialog has gone must not go back a second screen.
+  if (!open.value) return;
   open.value = false;
   Utils.goBack();
 }
@@ -45,7 +48,7 @@ export function DialogHost() {
   );
   const focus = useDialogFocus();
   return (
-    <Modal
+    <AppModal
       transparent
       visible={shown}
       animationType="fade"
@@ -68,7 +71,7 @@ export function DialogHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,6 @@
 // Web twin of pull-refresh.native.tsx: react-native-web's RefreshControl draws nothing, so the pull is handled
 // here, by touch and by mouse drag, with a 刷新 button for the keyboard.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PULL, PullGesture } from './pull-gesture';
@@ -14,8 +14,17 @@ function scrollNode(view: ScrollView | null): HTMLElement | null {
   return host?.getScrollableNode?.() ?? null;
 }
 
-export function RefreshableScrollView({ refreshing, onRefresh, style, ...scrollProps }: RefreshableScrollProps) {
+export function RefreshableScrollView({ refreshing, onRefresh, style, ref, ...scrollProps }: RefreshableScrollProps) {
   const scrollRef = useRef<ScrollView>(null);
+  // The gesture needs the node, and so does a list that drives this scroll view.
+  const setScroll = useCallback(
+    (view: ScrollView | null) => {
+      scrollRef.current = view;
+      if (typeof ref === 'function') ref(view);
+      else if (ref) (ref as { current: ScrollView | null }).current = view;
+    },
+    [ref],
+  );
   const [pulled, setPulled] = useState(0);
   const [buttonFocused, setButtonFocused] = useState(false);
   // The listeners live as long as the node; they reach the latest props through this.
@@ -139,7 +148,7 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ...scrollP
       >
         <Text style={styles.buttonText}>刷新</Text>
       </Pressable>
-      <ScrollView ref={scrollRef} {...scrollProps} style={[styles.scroll, { transform: [{ translateY: offset }] }]} />
+      <ScrollView ref={setScroll} {...scrollProps} style={[styles.scroll, { transform: [{ translateY: offset }] }]} />
     </View>
   );
 }

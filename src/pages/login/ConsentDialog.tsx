@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../../component/AppModal';
 import { ButtonPair } from '../../component/ButtonPair';
 import { useDialogFocus } from '../../component/dialogFocus';
 import type { Agreement } from '../mine/agreemen/agreements';
@@ -16,7 +17,7 @@ export type ConsentDialogProps = {
 export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: ConsentDialogProps) {
   const focus = useDialogFocus();
   return (
-    <Modal
+    <AppModal
       transparent
       visible={agreement !== null}
       animationType="fade"
@@ -47,7 +48,7 @@ export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: Con
           </View>
         ) : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

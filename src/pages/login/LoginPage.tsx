@@ -4,10 +4,11 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
+import { useCell } from '../../utils/cell';
 import { caretStyle } from '../../platform/text-caret';
 import { ConsentDialog } from './ConsentDialog';
 import { ensureHostListening } from './hostListening';
-import { CODE_MAX, LoginPageState, PHONE_MAX } from './LoginState';
+import { LoginPageState } from './LoginState';
 
 const ORANGE = '#FD6A37';
 const GOLD = '#C68B31';
@@ -26,6 +27,7 @@ export function LoginPage() {
     return () => state.close();
   }, [state]);
 
+  const signingIn = useCell(state.signIn.busy);
   const dialogAgreement = state.dialogIndex === null ? null : state.agreements[state.dialogIndex];
 
   return (
@@ -55,7 +57,6 @@ export function LoginPage() {
             selectionColor={GREY}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={PHONE_MAX}
             multiline={false}
           />
         </View>
@@ -72,7 +73,6 @@ export function LoginPage() {
             selectionColor={GREY}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={CODE_MAX}
             multiline={false}
           />
           <Pressable accessibilityRole="button" style={styles.codeButton} onPress={() => state.showYzDialog()}>
@@ -80,7 +80,12 @@ export function LoginPage() {
           </Pressable>
         </View>
 
-        <Pressable accessibilityRole="button" style={styles.login} onPress={() => void state.mobileNumberLogin()}>
+        <Pressable
+          accessibilityRole="button"
+          aria-busy={signingIn}
+          style={[styles.login, signingIn && styles.busy]}
+          onPress={() => void state.mobileNumberLogin()}
+        >
           <Text style={styles.loginLabel}>登录</Text>
         </Pressable>
 
@@ -171,6 +176,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loginLabel: { color: '#FFFFFF', fontSize: 15 },
+  busy: { opacity: 0.6 },
   consent: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   consentTick: { flexDirection: 'row', alignItems: 'center' },
   consentText: { fontSize: 13, color: GREY },

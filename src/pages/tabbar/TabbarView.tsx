@@ -103,7 +103,8 @@ export function TabbarView() {
     <Tab.Navigator
       backBehavior="none"
       tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-      // A tab out of sight stays alive but out of reach, so Tab and screen readers never wander into it.
+      // A tab out of sight stays alive but out of reach, so Tab and screen readers never wander into it. By the
+      // tab state, not by focus: a page pushed over the shell unfocuses every tab, and the shell would come back blank.
       screenOptions={({ navigation, route }) => ({
         headerShown: false,
         lazy: false,

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -12,6 +11,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { AppModal } from '../../../component/AppModal';
 
 import { Dimens } from '../../../utils/dimens';
 import { useDialogFocus } from '../../../component/dialogFocus';
@@ -81,7 +82,13 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
   const [translateY] = useState(() => offset.interpolate({ inputRange: [-1, 0], outputRange: [-500, 0] }));
 
   return (
-    <Modal transparent visible={open} animationType="none" onRequestClose={() => state.closePanel()} aria-label="筛选">
+    <AppModal
+      transparent
+      visible={open}
+      animationType="none"
+      onRequestClose={() => state.closePanel()}
+      aria-label="筛选"
+    >
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -109,7 +116,7 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
           {state.selectedTabIndex === 0 ? <SortRows state={state} /> : <PriceBlock state={state} />}
         </Animated.View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -134,12 +134,20 @@ describe('input checks', () => {
     }
   });
 
-  test('the fields keep digits only and stop at 11 and 6', async () => {
+  test.each([
+    ['typed with stray characters', '138-0013 8000a9', '12a34567'],
+    ['pasted with spaces', '138 0013 8000', '123 456'],
+    ['pasted with the country code', '+86 13800138000', ' 1 2 3 4 5 6 '],
+    ['pasted with the long country prefix', '0086 138 0013 8000', '123-456'],
+  ])('the fields keep the digits %s, and stop at 11 and 6', async (_case, phone, code) => {
     await openLogin();
-    fireEvent.changeText(phoneField(), '138-0013 8000a9');
-    fireEvent.changeText(codeField(), '12a34567');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(codeField(), code);
     expect(phoneField().props.value).toBe(PHONE);
     expect(codeField().props.value).toBe('123456');
+    // No native length limit that would cut a pasted text before its digits are kept.
+    expect(phoneField().props.maxLength).toBeUndefined();
+    expect(codeField().props.maxLength).toBeUndefined();
   });
 
   test('nothing is sent before consent; "登录" without a code asks for one', async () => {
@@ -177,16 +185,16 @@ describe('captcha, SMS and countdown', () => {
   });
 
   test.each([
-    ['a refused captcha shows the server message', 'POST /api/captcha/verify', '图形验证失败，请重试'],
-    ['a refused SMS shows nothing of its own', 'POST /api/sms/send', null],
-  ])('%s; no countdown, and the next result is handled', async (_case, route, toast) => {
+    ['a refused captcha', 'POST /api/captcha/verify', '图形验证失败，请重试'],
+    ['a refused SMS', 'POST /api/sms/send', '发送过于频繁，请60秒后再试'],
+  ])('%s shows the server message; no countdown, and the next result is handled', async (_case, route, msg) => {
     await openLogin({ agree: true, phone: PHONE });
     const good = server.answers[route];
-    server.answers[route] = () => ({ code: 1, msg: '图形验证失败，请重试' });
+    server.answers[route] = () => ({ code: 1, msg });
     act(() => captchaSolved());
     await waitFor(() => expect(requests(route.split(' ')[1])).toHaveLength(1));
     await act(async () => undefined);
-    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual([msg]);
     expect(codeButton()).toHaveTextContent('获取验证码');
 
     server.answers[route] = good;

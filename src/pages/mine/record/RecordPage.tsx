@@ -2,9 +2,8 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
-import { EmptystateView } from '../../../component/Emptystate';
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
-import { RefreshableScrollView } from '../../../platform/pull-refresh';
 import { RecordState } from './RecordState';
 
 /** The accounts the signed-in user has had valued. */
@@ -12,30 +11,37 @@ export function RecordPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RecordState(redraw));
 
-  useEffect(() => state.open(), [state]);
+  useEffect(() => {
+    const stopWaiting = state.open();
+    return () => {
+      stopWaiting();
+      state.dispose();
+    };
+  }, [state]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     state.onScroll({ offset: contentOffset.y, maxOffset: Math.max(0, contentSize.height - layoutMeasurement.height) });
   };
 
+  const view = state.listView();
   return (
     <View style={styles.page}>
       <TopNavigation title="估值记录" showBack />
       {state.accounts.length === 0 ? (
-        <EmptystateView />
+        <ListState view={view} onRetry={() => state.retry()} />
       ) : (
-        <RefreshableScrollView
+        <AccountView
+          accounts={state.accounts}
+          view={view}
+          onRetry={() => state.retry()}
           testID="record-list"
           style={styles.list}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          refreshing={false}
-          onRefresh={() => state.refresh()}
-        >
-          <AccountView accounts={state.accounts} />
-        </RefreshableScrollView>
+          refresh={{ refreshing: false, onRefresh: () => void state.refresh() }}
+        />
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Dimens } from '../../../utils/dimens';
-import type { PodiumSlot } from './podium';
+import { NO_PRICE, type PodiumSlot } from './podium';
 
 const artwork: Record<string, { source: ImageSourcePropType; width: number; height: number }> = {
   'assets/images/internalInformation/images_005.png': {
@@ -47,10 +47,12 @@ export type PodiumProps = {
   showClaims: boolean;
   onDetails: (id: number) => void;
   onReceive?: (id: string) => void;
+  /** A claim is under way: the 领奖 buttons say so and their taps are ignored. */
+  claiming?: boolean;
 };
 
 /** Places 2, 1 and 3 over their artwork; the outer two stand 20 px lower. */
-export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: PodiumProps) {
+export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claiming = false }: PodiumProps) {
   return (
     <View style={styles.row}>
       {slots.map((slot) => {
@@ -86,7 +88,9 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: Pod
                 </Text>
                 <View style={styles.priceRow}>
                   <Text style={[styles.price, { color: Dimens.css(slot.color) }]}>{slot.price}</Text>
-                  <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
+                  {slot.price === NO_PRICE ? null : (
+                    <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
+                  )}
                 </View>
               </View>
               {showClaims && slot.claim_status === 1 ? (
@@ -94,6 +98,7 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: Pod
                   accessibilityRole="button"
                   accessibilityLabel="领奖"
                   testID={`claim-${slot.id}`}
+                  aria-busy={claiming}
                   onPress={() => onReceive?.(String(slot.id))}
                 >
                   <LinearGradient

@@ -1,14 +1,17 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { AppModal } from '../../../component/AppModal';
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { RankList } from '../../../jsonbean/rank';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from './Podium';
-import { wholePrice } from './podium';
+import { NO_PRICE, rowPrice } from './podium';
 import { CLAIMED_MESSAGE, RankinglistState, TAB_TITLES } from './RankinglistState';
 import { RULES_LINES, RULES_TITLE } from './rules';
 
@@ -19,6 +22,8 @@ export function RankinglistPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RankinglistState(redraw));
   const { width } = useWindowDimensions();
+  const claiming = useCell(state.claimGate.busy);
+  const confirming = useCell(state.confirmGate.busy);
   const rulesFocus = useDialogFocus();
 
   useEffect(() => {
@@ -30,7 +35,11 @@ export function RankinglistPage() {
       <Image source={headerArt} style={[styles.header, { width, height: (width * 220) / 390 }]} resizeMode="stretch" />
       <View style={styles.content}>
         <TopNavigation title="估值排行榜" transparent showBack />
-        <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
+        {state.gamesFailure !== null ? (
+          <ListState view={{ kind: 'failed', message: state.gamesFailure }} onRetry={() => state.retry()} compact />
+        ) : (
+          <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
+        )}
         <View style={styles.tabs} role="tablist" aria-label="排名周期">
           {TAB_TITLES.map((title, index) => {
             const selected = state.rankType === index;
@@ -57,8 +66,12 @@ export function RankinglistPage() {
             showClaims
             onDetails={(id) => state.onDetails(id)}
             onReceive={(id) => void state.onReceive(id)}
+            claiming={claiming}
           />
           <View style={styles.podiumGap} />
+          {state.failure !== null && state.gamesFailure === null ? (
+            <ListState view={{ kind: 'failed', message: state.failure }} onRetry={() => state.retry()} />
+          ) : null}
           {state.entries
             .slice(3)
             .map((entry, index) =>
@@ -69,6 +82,7 @@ export function RankinglistPage() {
                   entry={entry}
                   onDetails={() => state.onDetails(entry.id ?? 0)}
                   onReceive={() => void state.onReceive(String(entry.id))}
+                  claiming={claiming}
                 />
               ) : null,
             )}
@@ -97,9 +111,10 @@ export function RankinglistPage() {
         height={140}
         onCancel={() => state.closeClaimDialog()}
         onConfirm={() => void state.onconfirm()}
+        busy={confirming}
       />
 
-      <Modal
+      <AppModal
         transparent
         visible={state.rulesOpen}
         animationType="fade"
@@ -121,14 +136,21 @@ export function RankinglistPage() {
             </ScrollView>
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </View>
   );
 }
 
-type RankRowProps = { place: number; entry: RankList; onDetails: () => void; onReceive: () => void };
+type RankRowProps = {
+  place: number;
+  entry: RankList;
+  onDetails: () => void;
+  onReceive: () => void;
+  claiming: boolean;
+};
 
-function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
+function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps) {
+  const price = rowPrice(entry.price);
   // The row's button lies under its content, so 领奖 beside it is not a control inside a control.
   return (
     <View style={styles.row} testID={`rank-${place}`}>
@@ -144,14 +166,15 @@ function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
         <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
           {entry.nickname ?? ''}
         </Text>
-        <Text style={styles.rowPrice}>{wholePrice(entry.price)}</Text>
-        <Text style={styles.rowYuan}>元</Text>
+        <Text style={styles.rowPrice}>{price}</Text>
+        {price === NO_PRICE ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
       </View>
       {entry.claim_status === 1 ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="领奖"
           testID={`claim-${entry.id}`}
+          aria-busy={claiming}
           onPress={onReceive}
           style={[styles.rowPrize, styles.rowOpen]}
         >
@@ -195,6 +218,7 @@ const styles = StyleSheet.create({
   rowName: { flex: 1, fontSize: 13, color: INK, marginRight: 10 },
   rowPrice: { fontSize: 18, color: INK },
   rowYuan: { fontSize: 12, color: INK, top: 1, marginRight: 6 },
+  rowNoYuan: { width: 6 },
   rowPrize: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 40, borderWidth: 1, borderColor: '#FFFFFF' },
   rowOpen: { backgroundColor: Dimens.css('#FDA359') },
   rowClaimed: { backgroundColor: Dimens.css('#E6E6E6') },

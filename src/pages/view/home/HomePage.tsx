@@ -1,23 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
+import { AppModal } from '../../../component/AppModal';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
 import { appExit } from '../../../platform/app-exit';
-import { RefreshableScrollView } from '../../../platform/pull-refresh';
 import { Dimens } from '../../../utils/dimens';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
@@ -54,76 +44,90 @@ export function HomePage() {
     <View style={styles.page}>
       {/* The offset sits on a wrapper: with pull-to-refresh the web build repeats the list's own style around it. */}
       <View style={styles.scrollArea}>
-        <RefreshableScrollView
+        <AccountView
+          accounts={state.accounts}
+          view={state.listView()}
+          onRetry={() => state.retry()}
           style={styles.scroll}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshing={state.refreshing}
-          onRefresh={() => void state.pullToRefresh()}
+          refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="home-scroll"
-        >
-          <View style={styles.search}>
-            <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
-            <TextInput
-              value={state.searchText}
-              onChangeText={(text) => state.typeSearch(text)}
-              onSubmitEditing={() => state.submitSearch()}
-              placeholder="请搜索您感兴趣的账号"
-              placeholderTextColor="#999999"
-              accessibilityLabel="搜索账号"
-              returnKeyType="search"
-              style={styles.input}
-            />
-          </View>
-
-          <View style={styles.cards}>
-            <View style={[styles.card, styles.countCard]}>
-              <View style={styles.countText}>
-                <Text style={styles.brand}>Lumio</Text>
-                <Text style={styles.cardLine}>累计估值次数</Text>
-                <Text style={styles.count}>{formatNumberWithComma(state.totalCount)}</Text>
+          header={
+            <View>
+              <View style={styles.search}>
+                <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
+                <TextInput
+                  value={state.searchText}
+                  onChangeText={(text) => state.typeSearch(text)}
+                  onSubmitEditing={() => state.submitSearch()}
+                  placeholder="请搜索您感兴趣的账号"
+                  placeholderTextColor="#999999"
+                  accessibilityLabel="搜索账号"
+                  returnKeyType="search"
+                  style={styles.input}
+                />
               </View>
-              <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
-            </View>
-            <View style={styles.shortcuts}>
-              <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
-                <View style={styles.shortcutText}>
-                  <Text style={styles.cardTitle}>排行榜</Text>
-                  <Text style={styles.cardLine}>价值榜单 一目了然</Text>
-                </View>
-                <Image source={require('../../../../assets/images/home/card_2.png')} style={styles.shortcutPicture} />
-              </Pressable>
-              <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
-                <View style={styles.shortcutText}>
-                  <Text style={styles.cardTitle}>估值记录</Text>
-                  <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
-                </View>
-                <Image source={require('../../../../assets/images/home/card_3.png')} style={styles.shortcutPicture} />
-              </Pressable>
-            </View>
-          </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="估值排行榜广告"
-            onPress={() => state.openRanking(3)}
-          >
-            <Image
-              source={require('../../../../assets/images/home/guanggaos.png')}
-              style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
-            />
-          </Pressable>
+              <View style={styles.cards}>
+                <View style={[styles.card, styles.countCard]}>
+                  <View style={styles.countText}>
+                    <Text style={styles.brand}>Lumio</Text>
+                    <Text style={styles.cardLine}>累计估值次数</Text>
+                    <Text style={styles.count}>{formatNumberWithComma(state.totalCount)}</Text>
+                  </View>
+                  <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
+                </View>
+                <View style={styles.shortcuts}>
+                  <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
+                    <View style={styles.shortcutText}>
+                      <Text style={styles.cardTitle}>排行榜</Text>
+                      <Text style={styles.cardLine}>价值榜单 一目了然</Text>
+                    </View>
+                    <Image
+                      source={require('../../../../assets/images/home/card_2.png')}
+                      style={styles.shortcutPicture}
+                    />
+                  </Pressable>
+                  <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
+                    <View style={styles.shortcutText}>
+                      <Text style={styles.cardTitle}>估值记录</Text>
+                      <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
+                    </View>
+                    <Image
+                      source={require('../../../../assets/images/home/card_3.png')}
+                      style={styles.shortcutPicture}
+                    />
+                  </Pressable>
+                </View>
+              </View>
 
-          <View style={styles.browser}>
-            {state.stripShown ? (
-              <GameView games={state.games} selectedGameId={state.selectedGameId} onGameSelected={state.onGameClick} />
-            ) : null}
-            <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
-            <AccountView accounts={state.accounts} />
-          </View>
-        </RefreshableScrollView>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="估值排行榜广告"
+                onPress={() => state.openRanking(3)}
+              >
+                <Image
+                  source={require('../../../../assets/images/home/guanggaos.png')}
+                  style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
+                />
+              </Pressable>
+
+              <View style={styles.browser}>
+                {state.stripShown ? (
+                  <GameView
+                    games={state.games}
+                    selectedGameId={state.selectedGameId}
+                    onGameSelected={state.onGameClick}
+                  />
+                ) : null}
+                <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
+              </View>
+            </View>
+          }
+        />
       </View>
 
       <View style={styles.band} pointerEvents="none">
@@ -148,7 +152,7 @@ function ConsentDialog({ state }: { state: HomePageState }) {
   const tabsShown = useIsFocused();
   const focus = useDialogFocus();
   return (
-    <Modal
+    <AppModal
       transparent
       visible={state.consentDialogShown && tabsShown}
       animationType="fade"
@@ -186,7 +190,7 @@ function ConsentDialog({ state }: { state: HomePageState }) {
           <Image source={require('../../../../assets/images/home/splashlog.png')} style={styles.logo} />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
