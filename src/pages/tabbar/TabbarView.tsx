@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusControl } from '../../platform/focus';
 import { Dimens } from '../../utils/dimens';
 import { replaceWithTab, type TabParamList } from '../../utils/router';
 import { HomePage } from '../view/home/HomePage';
@@ -30,10 +31,6 @@ function locationOf(state: BottomTabBarProps['state']): string {
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&');
   return query ? `${base}?${query}` : base;
-}
-
-function isShellTab(state: { index: number; routes: { key: string }[] }, key: string): boolean {
-  return state.routes[state.index]?.key === key;
 }
 
 function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabShellController }) {
@@ -86,6 +83,10 @@ function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabS
   );
 }
 
+function shownTab(state: { index: number; routes: readonly { key: string }[] }): string | undefined {
+  return state.routes[state.index]?.key;
+}
+
 /** Main screen: three tab screens created at once and kept alive, a bar with a raised middle button. */
 export function TabbarView() {
   const [controller] = useState(
@@ -102,14 +103,13 @@ export function TabbarView() {
     <Tab.Navigator
       backBehavior="none"
       tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-      // A tab out of sight is taken out of the layout too, so Tab and screen readers never wander into it.
-      // The tab's own place in the shell decides, not isFocused(): that is false for every tab while a screen
-      // such as the login stands above the shell, and these options are not read again when it leaves.
+      // A tab out of sight stays alive but out of reach, so Tab and screen readers never wander into it. By the
+      // tab state, not by focus: a page pushed over the shell unfocuses every tab, and the shell would come back blank.
       screenOptions={({ navigation, route }) => ({
         headerShown: false,
         lazy: false,
         animation: 'none',
-        sceneStyle: isShellTab(navigation.getState(), route.key) ? undefined : { display: 'none' },
+        sceneStyle: shownTab(navigation.getState()) === route.key ? undefined : focusControl.outOfSight,
       })}
     >
       <Tab.Screen name="Home" component={HomePage} />
