@@ -256,7 +256,12 @@ describe('private routes', () => {
       it(`${method} ${url.split('?')[0]} refuses ${name}`, async () => {
         const res = await server.app.inject({ method: method as 'GET' | 'POST', url, headers });
         assert.equal(res.statusCode, 401);
-        assert.deepEqual(res.json(), { code: 401, msg: '登录已失效，请重新登录', data: null });
+        assert.deepEqual(res.json(), {
+          code: 401,
+          msg: '登录已失效，请重新登录',
+          data: null,
+          message: '登录已失效，请重新登录',
+        });
       });
     }
   }

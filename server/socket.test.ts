@@ -10,6 +10,16 @@ import { bearer, directToken, testServer } from './test-helpers';
 interface Message {
   type: string;
   data: any;
+  key?: string;
+  seq?: number;
+}
+
+/** Resolves once the condition holds, checking on every turn of the event loop. */
+function until(test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = () => (test() ? resolve() : setImmediate(poll));
+    poll();
+  });
 }
 
 let server: LumioServer;
@@ -96,7 +106,7 @@ describe('socket handshake', () => {
     it(`answers ${name} with connect 401 and closes with 1008`, async () => {
       const client = new Client(name === 'a wrong system' ? { ...bearer(token), system: 'OTHER' } : headers);
       assert.equal(await client.closed, 1008);
-      assert.deepEqual(client.messages, [{ type: 'connect', data: { code: 401 } }]);
+      assert.deepEqual(client.messages, [{ type: 'connect', data: { code: 401, msg: '登录已失效，请重新登录' } }]);
     });
   }
 
@@ -138,17 +148,16 @@ describe('a whole valuation', () => {
     await first.has('valuationAi', 20);
     first.ws.close();
     await first.closed;
-    // Pieces written while nobody is bound wait for the next connection.
+    // Pieces go on being written, and stored, while nobody is bound.
     const valuation = server.hub.get(key)!;
-    await new Promise<void>((resolve) => {
-      const poll = () => (valuation.outbox.length > 0 ? resolve() : setImmediate(poll));
-      poll();
-    });
+    const seen = Math.max(...first.messages.map((m) => m.seq ?? 0));
+    await until(() => valuation.lastSeq > seen + 5);
 
     const second = new Client();
     await second.has('connect');
-    second.send('bind', { key });
+    second.send('bind', { key, seq: seen });
     await second.has('valuationPrice');
+    assert.deepEqual(second.messages[1], { type: 'bind', data: { code: 0, key } }, 'the answer comes first');
 
     const stream = [...first.messages, ...second.messages].filter((m) => m.type !== 'connect' && m.type !== 'bind');
     const total = stream.filter((m) => m.type === 'valuationAi').length;

@@ -14,7 +14,8 @@ export interface Outgoing {
 export interface Peer {
   readonly userId: number;
   isOpen(): boolean;
-  send(text: string): void;
+  /** Writes one message of a valuation's stream; `seq` lets the connection learn when it arrived. */
+  send(text: string, key: string, seq: number): void;
 }
 
 export interface ValuationTarget {
@@ -28,7 +29,7 @@ export interface ValuationTarget {
   noRole: boolean;
 }
 
-type Status = 'waiting' | 'playing' | 'done' | 'failed';
+export type Status = 'waiting' | 'playing' | 'done' | 'failed';
 
 export interface Valuation {
   key: string;
@@ -38,29 +39,89 @@ export interface Valuation {
   status: Status;
   createdAt: number;
   peer: Peer | null;
-  /** Messages written while no open connection was bound, in order. */
-  outbox: string[];
+  /** Appraisal pieces written so far (the play's position). */
   sent: number;
   total: number;
+  /** Sequence of the last message written to the stream. */
+  lastSeq: number;
+  /** Every message up to this one is known to have reached the client. */
+  confirmedSeq: number;
   timer: NodeJS.Timeout | null;
+}
+
+interface Row {
+  key: string;
+  user_id: number;
+  target: string;
+  base_url: string;
+  status: Status;
+  created_at: number;
+  sent: number;
+  total: number;
+  last_seq: number;
+  confirmed_seq: number;
 }
 
 const OPERATORS = ['林知远', '苏映雪', '顾北辰', '沈清和', '叶星阑'];
 const WAITING_TTL_MS = 30 * 60_000;
 const KEEP_FINISHED_MS = 30 * 60_000;
 
+function statements(db: Db) {
+  return {
+    insert: db.prepare(
+      `INSERT INTO valuations (key, user_id, target, base_url, status, created_at)
+       VALUES (@key, @userId, @target, @baseUrl, @status, @createdAt)`,
+    ),
+    save: db.prepare('UPDATE valuations SET status = ?, sent = ?, total = ?, last_seq = ? WHERE key = ?'),
+    confirm: db.prepare('UPDATE valuations SET confirmed_seq = ? WHERE key = ? AND confirmed_seq < ?'),
+    message: db.prepare('INSERT INTO valuation_messages (key, seq, body) VALUES (?, ?, ?)'),
+    after: db.prepare('SELECT seq, body FROM valuation_messages WHERE key = ? AND seq > ? ORDER BY seq'),
+    all: db.prepare('SELECT * FROM valuations ORDER BY created_at, rowid'),
+    remove: db.prepare('DELETE FROM valuations WHERE key = ?'),
+    userExists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
+  };
+}
+
 /**
- * Valuations in flight. Each one owns an ordered stream of messages; a message written while its
- * connection is gone waits in the outbox until the next connection binds the key.
+ * Valuations in flight. Each one owns an ordered stream of numbered messages, all of them stored before
+ * they are written to a connection; a bind replays the ones the client may not have. The play's position
+ * is stored with each piece, so a restarted server takes up playing where the last one stopped.
  */
 export class ValuationHub {
   private valuations = new Map<string, Valuation>();
+  private sql: ReturnType<typeof statements>;
 
   constructor(
     private db: Db,
     private now: () => number,
     private paceMs: number,
-  ) {}
+  ) {
+    this.sql = statements(db);
+    this.restore();
+  }
+
+  /** Loads what the last run left and resumes every play that was under way. */
+  private restore(): void {
+    this.sweep();
+    for (const row of this.sql.all.all() as Row[]) {
+      const v: Valuation = {
+        key: row.key,
+        userId: row.user_id,
+        target: JSON.parse(row.target) as ValuationTarget,
+        baseUrl: row.base_url,
+        status: row.status,
+        createdAt: row.created_at,
+        peer: null,
+        sent: row.sent,
+        total: row.total,
+        lastSeq: row.last_seq,
+        confirmedSeq: row.confirmed_seq,
+        timer: null,
+      };
+      this.valuations.set(v.key, v);
+      if (v.status === 'playing') this.play(v);
+    }
+  }
 
   newKey(): string {
     return crypto.randomBytes(16).toString('hex');
@@ -76,11 +137,20 @@ export class ValuationHub {
       status: 'waiting',
       createdAt: this.now(),
       peer,
-      outbox: [],
       sent: 0,
       total: 0,
+      lastSeq: 0,
+      confirmedSeq: 0,
       timer: null,
     };
+    this.sql.insert.run({
+      key,
+      userId,
+      target: JSON.stringify(target),
+      baseUrl,
+      status: v.status,
+      createdAt: v.createdAt,
+    });
     this.valuations.set(key, v);
     return v;
   }
@@ -93,82 +163,118 @@ export class ValuationHub {
     return [...this.valuations.values()];
   }
 
-  deliver(v: Valuation, message: Outgoing): void {
-    const text = JSON.stringify(message);
-    if (v.peer && v.peer.isOpen() && v.outbox.length === 0) v.peer.send(text);
-    else v.outbox.push(text);
+  /**
+   * Numbers and stores the messages together with the valuation's state (and `alongside`, in the same
+   * transaction), then writes them to the bound connection. Nothing reaches a client that is not stored.
+   */
+  deliver(v: Valuation, messages: Outgoing[], alongside?: () => void): void {
+    const texts: [number, string][] = [];
+    this.db.transaction(() => {
+      alongside?.();
+      for (const m of messages) {
+        const seq = v.lastSeq + texts.length + 1;
+        const text = JSON.stringify({ type: m.type, data: m.data, key: v.key, seq });
+        this.sql.message.run(v.key, seq, text);
+        texts.push([seq, text]);
+      }
+      this.sql.save.run(v.status, v.sent, v.total, v.lastSeq + texts.length, v.key);
+    })();
+    v.lastSeq += texts.length;
+    const peer = v.peer;
+    if (peer && peer.isOpen()) for (const [seq, text] of texts) peer.send(text, v.key, seq);
   }
 
-  /** Re-attaches a valuation to a new connection of its owner and hands over what was kept. */
-  bind(key: string, peer: Peer): boolean {
+  /** Re-attaches a valuation to a new connection of its owner; null when it is gone or not theirs. */
+  attach(key: string, peer: Peer): Valuation | null {
     const v = this.valuations.get(key);
-    if (!v || v.userId !== peer.userId) return false;
+    if (!v || v.userId !== peer.userId || this.expired(v)) return null;
     v.peer = peer;
-    this.flush(v);
-    return true;
+    return v;
   }
 
-  private flush(v: Valuation): void {
-    while (v.outbox.length > 0 && v.peer && v.peer.isOpen()) v.peer.send(v.outbox.shift()!);
+  /**
+   * Writes to the bound connection every stored message after `after` (what the client says it has), or,
+   * when the client does not say, after the last one known to have arrived.
+   */
+  replay(v: Valuation, after?: number): void {
+    if (after !== undefined) this.confirm(v.key, Math.min(after, v.lastSeq));
+    const from = after ?? v.confirmedSeq;
+    const peer = v.peer;
+    if (!peer) return;
+    for (const row of this.sql.after.all(v.key, from) as { seq: number; body: string }[]) {
+      if (!peer.isOpen()) return;
+      peer.send(row.body, v.key, row.seq);
+    }
+  }
+
+  /** A connection proved that the client received the stream up to `seq`. */
+  confirm(key: string, seq: number): void {
+    const v = this.valuations.get(key);
+    if (!v || seq <= v.confirmedSeq) return;
+    v.confirmedSeq = seq;
+    this.sql.confirm.run(seq, key, seq);
   }
 
   detach(peer: Peer): void {
     for (const v of this.valuations.values()) if (v.peer === peer) v.peer = null;
   }
 
+  private expired(v: Valuation): boolean {
+    return v.status === 'waiting' && this.now() - v.createdAt > WAITING_TTL_MS;
+  }
+
   /** The QR code was opened: authorise and start playing. */
   scan(key: string): 'started' | 'used' | 'unknown' {
     const v = this.valuations.get(key);
-    if (!v || (v.status === 'waiting' && this.now() - v.createdAt > WAITING_TTL_MS)) return 'unknown';
+    if (!v || this.expired(v)) return 'unknown';
     if (v.status !== 'waiting') return 'used';
-    v.status = 'playing';
-    this.deliver(v, { type: 'qrcodeStatus', data: { code: 0, data: { status: 0 } } });
+    const scanned: Outgoing = { type: 'qrcodeStatus', data: { code: 0, data: { status: 0 } } };
     if (v.target.noRole) {
-      this.deliver(v, { type: 'accountSuccess', data: { code: -1, msg: '未找到该账号下角色' } });
       v.status = 'failed';
+      this.deliver(v, [scanned, { type: 'accountSuccess', data: { code: -1, msg: '未找到该账号下角色' } }]);
       return 'started';
     }
-    this.deliver(v, { type: 'accountSuccess', data: { code: 0 } });
+    v.status = 'playing';
+    v.total = this.pieces(v).pieces.length;
+    this.deliver(v, [scanned, { type: 'accountSuccess', data: { code: 0 } }]);
+    this.play(v);
+    return 'started';
+  }
+
+  /** The appraisal is fixed by the key, so a resumed play writes what the first one would have. */
+  private pieces(v: Valuation): { pieces: string[]; rng: Rng } {
     const rng = new Rng(hashText(v.key));
     const { gameName, zoneName, serverName } = v.target;
-    const pieces = appraisalPieces(rng, `${gameName} ${zoneName}/${serverName}`);
-    v.total = pieces.length;
+    return { pieces: appraisalPieces(rng, `${gameName} ${zoneName}/${serverName}`), rng };
+  }
+
+  private play(v: Valuation): void {
+    const { pieces, rng } = this.pieces(v);
     const step = () => {
       v.timer = null;
       if (v.status !== 'playing') return;
       if (v.sent < pieces.length) {
-        this.deliver(v, { type: 'valuationAi', data: { data: { text: pieces[v.sent] } } });
         v.sent += 1;
+        this.deliver(v, [{ type: 'valuationAi', data: { data: { text: pieces[v.sent - 1] } } }]);
         v.timer = setTimeout(step, this.paceMs);
         return;
       }
       this.finish(v, rng);
     };
     v.timer = setTimeout(step, this.paceMs);
-    return 'started';
   }
 
-  /** Stores the valued account first, so the ranking around the key is there when the price arrives. */
+  /** Stores the valued account with the price message, so the ranking around the key is there when it arrives. */
   private finish(v: Valuation, rng: Rng): void {
     const { target } = v;
     const account = describeAccount(rng, target.gameName, target.zoneName, target.serverName, randomCents(rng));
-    const stillThere = this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(v.userId) !== undefined;
-    if (!stillThere) {
+    if (this.sql.userExists.get(v.userId) === undefined) {
       v.status = 'failed';
       return;
     }
-    insertAccount(this.db, {
-      ...account,
-      game_id: target.gameId,
-      zone_id: target.zoneId,
-      server_id: target.serverId,
-      user_id: v.userId,
-      valuation_key: v.key,
-      create_time: this.now(),
-    });
     v.status = 'done';
     const operatorNo = rng.int(0, OPERATORS.length - 1);
-    this.deliver(v, {
+    const price: Outgoing = {
       type: 'valuationPrice',
       data: {
         data: {
@@ -181,7 +287,18 @@ export class ValuationHub {
           max_price: account.max_price,
         },
       },
-    });
+    };
+    this.deliver(v, [price], () =>
+      insertAccount(this.db, {
+        ...account,
+        game_id: target.gameId,
+        zone_id: target.zoneId,
+        server_id: target.serverId,
+        user_id: v.userId,
+        valuation_key: v.key,
+        create_time: this.now(),
+      }),
+    );
   }
 
   /** Deactivation: the user's valuations end and are forgotten. */
@@ -191,18 +308,22 @@ export class ValuationHub {
       if (v.timer) clearTimeout(v.timer);
       v.status = 'failed';
       this.valuations.delete(key);
+      this.sql.remove.run(key);
     }
   }
 
   private sweep(): void {
     const now = this.now();
-    for (const [key, v] of this.valuations) {
-      const finished = (v.status === 'done' || v.status === 'failed') && now - v.createdAt > KEEP_FINISHED_MS;
-      const abandoned = v.status === 'waiting' && now - v.createdAt > WAITING_TTL_MS;
-      if (finished || abandoned) this.valuations.delete(key);
-    }
+    const gone = this.db
+      .prepare(
+        `DELETE FROM valuations WHERE (status IN ('done', 'failed') AND created_at < ?)
+           OR (status = 'waiting' AND created_at < ?) RETURNING key`,
+      )
+      .all(now - KEEP_FINISHED_MS, now - WAITING_TTL_MS) as { key: string }[];
+    for (const { key } of gone) this.valuations.delete(key);
   }
 
+  /** Stops the plays; what they reached stays stored for the next start. */
   close(): void {
     for (const v of this.valuations.values()) if (v.timer) clearTimeout(v.timer);
     this.valuations.clear();
