@@ -2,75 +2,28 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import type { LumioServer } from './app';
-import { appraisalPieces } from './appraisal';
-import { hashText, Rng } from './random';
 import { NO_ROLE_SERVER_NAME } from './seeding';
-import { bearer, directToken, testServer } from './test-helpers';
-
-interface Message {
-  type: string;
-  data: any;
-  key?: string;
-  seq?: number;
-}
-
-/** Resolves once the condition holds, checking on every turn of the event loop. */
-function until(test: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const poll = () => (test() ? resolve() : setImmediate(poll));
-    poll();
-  });
-}
+import { assertWholeStream, bearer, directToken, expectedStream, TestSocket, testServer, until } from './test-helpers';
 
 let server: LumioServer;
 let origin: string;
 let wsUrl: string;
 let token: string;
+let clock: FakeClock;
 
 before(async () => {
   // A slow enough pace that a drop lands mid-stream; nothing here waits on the clock itself.
-  ({ server } = await testServer({ paceMs: 4 }));
+  ({ server, clock } = await testServer({ paceMs: 4 }));
   origin = await server.listen(0, '127.0.0.1');
   wsUrl = origin.replace('http', 'ws') + '/wss';
   token = directToken(server, '13500001111');
 });
 after(() => server.close());
 
-/** A client that records every message and lets a test wait for a condition on them. */
-class Client {
-  readonly ws: WebSocket;
-  readonly messages: Message[] = [];
-  private waiters: (() => void)[] = [];
-  readonly closed: Promise<number>;
-
+/** A client of the test server, signed in as the test user unless told otherwise. */
+class Client extends TestSocket {
   constructor(headers: Record<string, string> = bearer(token), protocols?: string[]) {
-    this.ws = new WebSocket(wsUrl, protocols, { headers });
-    this.ws.on('message', (raw) => {
-      this.messages.push(JSON.parse(raw.toString()));
-      this.waiters.forEach((w) => w());
-    });
-    this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));
-  }
-
-  until(test: (messages: Message[]) => boolean): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (test(this.messages)) {
-          this.waiters = this.waiters.filter((w) => w !== check);
-          resolve();
-        }
-      };
-      this.waiters.push(check);
-      check();
-    });
-  }
-
-  has(type: string, count = 1) {
-    return this.until((m) => m.filter((x) => x.type === type).length >= count);
-  }
-
-  send(type: string, data: unknown) {
-    this.ws.send(JSON.stringify({ type, data }));
+    super(wsUrl, headers, { protocols });
   }
 }
 
@@ -118,6 +71,19 @@ describe('socket handshake', () => {
     client.ws.close();
   });
 
+  it('answers the heartbeat at once, so a client can tell a live connection from a silent one', async () => {
+    const client = new Client();
+    await client.has('connect');
+    client.send('ping', null);
+    client.send('ping', null);
+    await client.has('pong', 2);
+    assert.deepEqual(client.messages.slice(1), [
+      { type: 'pong', data: null },
+      { type: 'pong', data: null },
+    ]);
+    client.ws.close();
+  });
+
   it('accepts the token from the protocol offer and selects "lumio"', async () => {
     const client = new Client({}, ['lumio', `bearer.${b64url(`Bearer ${token}`)}`, `system.${b64url('LUMIOAPP')}`]);
     await client.has('connect');
@@ -159,20 +125,12 @@ describe('a whole valuation', () => {
     await second.has('valuationPrice');
     assert.deepEqual(second.messages[1], { type: 'bind', data: { code: 0, key } }, 'the answer comes first');
 
+    // Told what the client has, the server sends exactly the rest: the two halves join with nothing twice.
     const stream = [...first.messages, ...second.messages].filter((m) => m.type !== 'connect' && m.type !== 'bind');
     const total = stream.filter((m) => m.type === 'valuationAi').length;
-    const expectedPieces = appraisalPieces(
-      new Rng(hashText(key)),
-      `${valuation.target.gameName} ${valuation.target.zoneName}/${valuation.target.serverName}`,
-    );
-    assert.deepEqual(
-      stream.map((m) => m.type),
-      ['getQrcode', 'qrcodeStatus', 'accountSuccess', ...expectedPieces.map(() => 'valuationAi'), 'valuationPrice'],
-    );
-    assert.deepEqual(
-      stream.filter((m) => m.type === 'valuationAi').map((m) => m.data.data.text),
-      expectedPieces,
-    );
+    const subject = `${valuation.target.gameName} ${valuation.target.zoneName}/${valuation.target.serverName}`;
+    assertWholeStream(stream, key, subject);
+    const expectedPieces = expectedStream(key, subject).pieces;
     assert.ok(total >= 200, `${total} pieces`);
     assert.ok(expectedPieces.includes('\n'));
     assert.ok(expectedPieces.some((p) => p.includes('...')));
@@ -227,9 +185,23 @@ describe('socket messages that are refused', () => {
     const { key } = await qrcodeFor(owner);
     const stranger = new Client(bearer(directToken(server, '13500002222')));
     await stranger.has('connect');
-    stranger.send('bind', { key });
-    await stranger.has('bind');
-    assert.equal(stranger.messages[1].data.code, 1);
+    // Somebody else's valuation, one that never was, and binds that name none: each gets its answer.
+    const binds: [unknown, string | null][] = [
+      [{ key }, key],
+      [{ key: 'f'.repeat(32) }, 'f'.repeat(32)],
+      [{}, null],
+      [{ key: 7 }, null],
+      [null, null],
+    ];
+    for (const [data] of binds) stranger.send('bind', data);
+    await stranger.has('bind', binds.length);
+    assert.deepEqual(
+      stranger.messages.filter((m) => m.type === 'bind'),
+      binds.map(([, k]) => ({ type: 'bind', data: { code: 1, key: k, msg: '估值不存在或已结束' } })),
+    );
+    await server.app.inject({ method: 'POST', url: `/dev/scan/${key}` });
+    await owner.has('valuationAi');
+    assert.ok(!stranger.messages.some((m) => m.key === key), 'nothing of the valuation reaches the stranger');
 
     const bad: unknown[] = [
       { game_id: 1, zone_id: 1, server_id: 99999, mobile: '13500001111' },
@@ -249,6 +221,22 @@ describe('socket messages that are refused', () => {
     stranger.ws.close();
   });
 
+  it('refuses a bind to a valuation finished more than half an hour ago', async () => {
+    const client = new Client();
+    await client.has('connect');
+    const { key } = await qrcodeFor(client, NO_ROLE_SERVER_NAME);
+    await server.app.inject({ method: 'POST', url: `/dev/scan/${key}` });
+    await client.has('accountSuccess');
+    client.send('bind', { key, seq: 0 });
+    await client.has('bind');
+    assert.equal(client.messages.find((m) => m.type === 'bind')!.data.code, 0);
+    clock.advance(31 * 60_000);
+    client.send('bind', { key, seq: 0 });
+    await client.has('bind', 2);
+    assert.equal(client.messages.filter((m) => m.type === 'bind')[1].data.code, 1);
+    client.ws.close();
+  });
+
   it('closes a connection that sends an oversized frame', async () => {
     const client = new Client();
     await client.has('connect');
@@ -262,6 +250,22 @@ describe('socket messages that are refused', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/dev/sockets/drop' });
     assert.ok(res.json().data.dropped >= 2);
     await Promise.all(clients.map((c) => c.closed));
+  });
+
+  it('ends at once the sockets of a sign-in expired from the developer page, and only those', async () => {
+    const expiring = new Client(bearer(directToken(server, '13500005555')));
+    const other = new Client(bearer(directToken(server, '13500006666')));
+    await Promise.all([expiring.has('connect'), other.has('connect')]);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/dev/expire-token',
+      payload: { mobile: '13500005555' },
+    });
+    assert.deepEqual(res.json().data, { expired: 1, sockets: 1 });
+    assert.equal(await expiring.closed, 1008);
+    assert.deepEqual(expiring.messages.at(-1), { type: 'connect', data: { code: 401, msg: '登录已过期，请重新登录' } });
+    assert.equal(other.ws.readyState, WebSocket.OPEN);
+    other.ws.close();
   });
 
   it('ends the sockets of a deactivated user', async () => {

@@ -220,13 +220,14 @@ export class ValuationHub {
   }
 
   private expired(v: Valuation): boolean {
-    return v.status === 'waiting' && this.now() - v.createdAt > WAITING_TTL_MS;
+    const age = this.now() - v.createdAt;
+    return v.status === 'waiting' ? age > WAITING_TTL_MS : v.status !== 'playing' && age > KEEP_FINISHED_MS;
   }
 
   /** The QR code was opened: authorise and start playing. */
   scan(key: string): 'started' | 'used' | 'unknown' {
     const v = this.valuations.get(key);
-    if (!v || this.expired(v)) return 'unknown';
+    if (!v || (v.status === 'waiting' && this.expired(v))) return 'unknown';
     if (v.status !== 'waiting') return 'used';
     const scanned: Outgoing = { type: 'qrcodeStatus', data: { code: 0, data: { status: 0 } } };
     if (v.target.noRole) {
