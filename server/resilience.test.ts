@@ -259,29 +259,39 @@ describe('a restart of the server', () => {
   );
 
   it(
-    'lets a QR code asked for before the restart be scanned after it, and plays the valuation',
+    'comes back on the same port: a valuation mid-stream plays on, a QR code asked for before is scanned after',
     { timeout: 30_000 },
     async () => {
       const dir = tempDir();
       const dbPath = path.join(dir, 'lumio.db');
-      const first = (await testServer({ dbPath, paceMs: 2 })).server;
+      const first = (await testServer({ dbPath, paceMs: 5 })).server;
       const token = directToken(first, '13500001111');
       const firstOrigin = await first.listen(0);
-      const before = new TestSocket(wsOf(firstOrigin), bearer(token));
-      await before.has('connect');
-      const { key, subject } = await ask(firstOrigin, before);
+      const streaming = new TestSocket(wsOf(firstOrigin), bearer(token));
+      const waiting = new TestSocket(wsOf(firstOrigin), bearer(token));
+      await Promise.all([streaming.has('connect'), waiting.has('connect')]);
+      const played = await ask(firstOrigin, streaming);
+      await scan(firstOrigin, played.key);
+      const scannedLater = await ask(firstOrigin, waiting);
+      await streaming.has('valuationAi', 10);
       await first.close();
-      await before.closed;
+      await Promise.all([streaming.closed, waiting.closed]);
 
-      const second = (await testServer({ dbPath, paceMs: 2 })).server;
-      const origin = await second.listen(0);
-      await scan(origin, key);
-      const after = new TestSocket(wsOf(origin), bearer(token));
-      await after.has('connect');
-      after.send('bind', { key, seq: before.lastSeq(key) });
-      await after.has('valuationPrice');
-      assertWholeStream(shownStream([...before.messages, ...after.messages], key), key, subject);
-      after.ws.close();
+      const second = (await testServer({ dbPath, paceMs: 5 })).server;
+      const origin = await second.listen(Number(new URL(firstOrigin).port));
+      assert.equal(origin, firstOrigin);
+      await scan(origin, scannedLater.key);
+      for (const [before, { key, subject }] of [
+        [streaming, played],
+        [waiting, scannedLater],
+      ] as const) {
+        const after = new TestSocket(wsOf(origin), bearer(token));
+        await after.has('connect');
+        after.send('bind', { key, seq: before.lastSeq(key) });
+        await after.has('valuationPrice');
+        assertWholeStream(shownStream([...before.messages, ...after.messages], key), key, subject);
+        after.ws.close();
+      }
       await second.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -57,8 +57,11 @@ describe('socket handshake', () => {
   ];
   for (const [name, headers] of refused) {
     it(`answers ${name} with connect 401 and closes with 1008`, async () => {
+      const refusedBefore = server.gateway.handshakes.refused;
       const client = new Client(name === 'a wrong system' ? { ...bearer(token), system: 'OTHER' } : headers);
       assert.equal(await client.closed, 1008);
+      const state = (await server.app.inject({ url: '/api/dev/state' })).json().data;
+      assert.equal(state.handshakes.refused, refusedBefore + 1, 'the developer state counts the refusal');
       assert.deepEqual(client.messages, [{ type: 'connect', data: { code: 401, msg: '登录已失效，请重新登录' } }]);
     });
   }

@@ -115,6 +115,8 @@ function isInt(value: unknown): value is number {
 export class SocketGateway {
   readonly wss: WebSocketServer;
   private peers = new Set<SocketPeer>();
+  /** Handshakes on /wss since start, accepted and refused (a client's retries show here). */
+  readonly handshakes = { accepted: 0, refused: 0 };
   private pingTimer: NodeJS.Timeout;
   private pingMisses: number;
   private confirmDelayMs: number;
@@ -181,9 +183,11 @@ export class SocketGateway {
     ws.on('error', () => {});
     const check = system === SYSTEM_ID ? this.deps.auth.checkToken(token) : null;
     if (!check || !check.ok) {
+      this.handshakes.refused += 1;
       this.refuse(ws, check?.expired ?? false);
       return;
     }
+    this.handshakes.accepted += 1;
     const peer = new SocketPeer(ws, check.userId, check.hash, this.confirmDelayMs, (key, seq) =>
       this.deps.hub.confirm(key, seq),
     );

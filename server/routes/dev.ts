@@ -46,6 +46,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
       })),
       faults: st.faults,
       sockets: st.sockets,
+      handshakes: { ...s.gateway.handshakes },
     });
   });
 
