@@ -6,7 +6,13 @@ import { gallery as defaultGallery, type Gallery } from '../../../platform/galle
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../../../platform/lifecycle';
 import { GlobalToast } from '../../../utils/globaltoast';
 import { describe, log } from '../../../utils/log';
-import { getWebSocket, globalEventBus, type EventSubscription, type SocketEvent } from '../../../utils/socket';
+import {
+  CONNECT_FAILED,
+  connectedWebSocket,
+  globalEventBus,
+  type EventSubscription,
+  type SocketEvent,
+} from '../../../utils/socket';
 import { Utils } from '../../../utils/utils';
 
 export const PHONE_MAX = 11;
@@ -22,6 +28,7 @@ export const TEXTS = {
   qrFailed: '获取二维码失败',
   saved: '保存成功',
   saveFailed: '保存失败',
+  connectFailed: CONNECT_FAILED,
 } as const;
 
 export function digitsOnly(text: string): string {
@@ -234,8 +241,21 @@ export class ValuationPageState {
     };
     const request = { game_id: this.gameId, zone_id: this.zoneId, server_id: this.serverId, mobile: this.phone };
     await this.api.appLogthos({ log_id: 7, ext: request });
-    const client = await getWebSocket();
-    client?.send('getQrcode', request);
+    // A socket lost to a pause or a dropped network is opened for this request; a failure is said at once.
+    const client = await connectedWebSocket();
+    if (!client || !client.send('getQrcode', request)) {
+      this.endRequest();
+      GlobalToast.show(TEXTS.connectFailed);
+      return;
+    }
+    this.rebuild();
+  }
+
+  private endRequest(): void {
+    if (this.guard !== null) clearTimeout(this.guard);
+    this.guard = null;
+    Loading.dismiss();
+    this.busy = false;
     this.rebuild();
   }
 
