@@ -393,4 +393,21 @@ describe('status and result screens', () => {
     expect(Utils.noRoleFound.value).toBe(false);
     expect(Utils.valuationKey.value).toBe('vk-61');
   });
+
+  test('a bind the server refuses ends the wait with its reason, said once', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-70' } }));
+    await screen.findByText('账号授权');
+    act(() => server.push('qrcodeStatus', { code: 0, data: { status: 0 } }));
+    await waitFor(() => expect(routeName()).toBe('Status'));
+    act(() => {
+      server.push('bind', { code: 1, key: 'vk-70', msg: '估值不存在或已结束' });
+      server.push('bind', { code: 1, key: 'vk-70', msg: '估值不存在或已结束' });
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('估值不存在或已结束');
+    await settle();
+    expect(toasts).toEqual(['估值不存在或已结束']);
+    expect(Utils.valuationKey.value).toBe('');
+  });
 });
