@@ -81,18 +81,19 @@ CREATE TABLE IF NOT EXISTS valuations (
   base_url TEXT NOT NULL,
   status TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  sent INTEGER NOT NULL DEFAULT 0,
   total INTEGER NOT NULL DEFAULT 0,
-  last_seq INTEGER NOT NULL DEFAULT 0,
   confirmed_seq INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS valuations_user ON valuations(user_id);
+-- Append-only, without an index: many streams writing at once then touch only the last page, which keeps a
+-- row per socket message cheap. Reads (a bind's replay, a start-up) scan from the valuation's first row.
 CREATE TABLE IF NOT EXISTS valuation_messages (
-  key TEXT NOT NULL REFERENCES valuations(key) ON DELETE CASCADE,
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
   seq INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  PRIMARY KEY (key, seq)
-) WITHOUT ROWID;
+  type TEXT NOT NULL,
+  body TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS captchas (
   id TEXT PRIMARY KEY,
   target INTEGER NOT NULL,

@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import type { LumioServer } from './app';
 import { NO_ROLE_SERVER_NAME } from './seeding';
-import { assertWholeStream, bearer, directToken, expectedStream, TestSocket, testServer, until } from './test-helpers';
+import {
+  assertWholeStream,
+  bearer,
+  directToken,
+  expectedStream,
+  type FakeClock,
+  TestSocket,
+  testServer,
+  until,
+} from './test-helpers';
 
 let server: LumioServer;
 let origin: string;
@@ -269,6 +278,25 @@ describe('socket messages that are refused', () => {
     assert.deepEqual(expiring.messages.at(-1), { type: 'connect', data: { code: 401, msg: '登录已过期，请重新登录' } });
     assert.equal(other.ws.readyState, WebSocket.OPEN);
     other.ws.close();
+  });
+
+  it('forgets a deactivated user’s valuation, even one whose latest messages are not stored yet', async () => {
+    const own = directToken(server, '13500007777');
+    const client = new Client(bearer(own));
+    await client.has('connect');
+    const { key } = await qrcodeFor(client);
+    assert.equal(server.hub.scan(key), 'started');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/deactivation/confirm',
+      headers: bearer(own),
+    });
+    assert.equal(res.json().code, 0);
+    await client.closed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(server.hub.get(key), undefined);
+    const stored = server.db.prepare('SELECT COUNT(*) AS n FROM valuation_messages WHERE key = ?').get(key);
+    assert.deepEqual(stored, { n: 0 });
   });
 
   it('ends the sockets of a deactivated user', async () => {

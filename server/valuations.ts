@@ -39,13 +39,15 @@ export interface Valuation {
   status: Status;
   createdAt: number;
   peer: Peer | null;
-  /** Appraisal pieces written so far (the play's position). */
+  /** Appraisal pieces made so far (the play's position: the stored valuationAi messages). */
   sent: number;
   total: number;
   /** Sequence of the last message written to the stream. */
   lastSeq: number;
   /** Every message up to this one is known to have reached the client. */
   confirmedSeq: number;
+  /** Row of the first stored message: where a replay's scan starts. */
+  firstRow: number | null;
   timer: NodeJS.Timeout | null;
 }
 
@@ -56,15 +58,27 @@ interface Row {
   base_url: string;
   status: Status;
   created_at: number;
-  sent: number;
   total: number;
-  last_seq: number;
   confirmed_seq: number;
+  last_seq: number | null;
+  pieces: number | null;
+  first_row: number | null;
 }
 
+interface Queued {
+  v: Valuation;
+  texts: [seq: number, type: string, text: string][];
+  /** status and total as they were when the messages were made */
+  state: [Status, number];
+  alongside?: () => void;
+}
+
+// Messages made within this long share one transaction: a busy server commits once for many.
+const FLUSH_MS = 5;
 const OPERATORS = ['林知远', '苏映雪', '顾北辰', '沈清和', '叶星阑'];
 const WAITING_TTL_MS = 30 * 60_000;
 const KEEP_FINISHED_MS = 30 * 60_000;
+const SWEEP_EVERY_MS = 60_000;
 
 function statements(db: Db) {
   return {
@@ -72,11 +86,19 @@ function statements(db: Db) {
       `INSERT INTO valuations (key, user_id, target, base_url, status, created_at)
        VALUES (@key, @userId, @target, @baseUrl, @status, @createdAt)`,
     ),
-    save: db.prepare('UPDATE valuations SET status = ?, sent = ?, total = ?, last_seq = ? WHERE key = ?'),
+    save: db.prepare('UPDATE valuations SET status = ?, total = ? WHERE key = ?'),
     confirm: db.prepare('UPDATE valuations SET confirmed_seq = ? WHERE key = ? AND confirmed_seq < ?'),
-    message: db.prepare('INSERT INTO valuation_messages (key, seq, body) VALUES (?, ?, ?)'),
-    after: db.prepare('SELECT seq, body FROM valuation_messages WHERE key = ? AND seq > ? ORDER BY seq'),
-    all: db.prepare('SELECT * FROM valuations ORDER BY created_at, rowid'),
+    message: db.prepare('INSERT INTO valuation_messages (key, seq, type, body) VALUES (?, ?, ?, ?)'),
+    after: db.prepare('SELECT seq, body FROM valuation_messages WHERE id >= ? AND key = ? AND seq > ? ORDER BY id'),
+    forget: db.prepare('DELETE FROM valuation_messages WHERE key IN (SELECT value FROM json_each(?))'),
+    orphans: db.prepare('DELETE FROM valuation_messages WHERE key NOT IN (SELECT key FROM valuations)'),
+    // The stream's end and the play's position come from the stored messages, so a piece is one insert.
+    all: db.prepare(
+      `SELECT v.*, m.last_seq, m.pieces, m.first_row FROM valuations v
+       LEFT JOIN (SELECT key, MAX(seq) AS last_seq, SUM(type = 'valuationAi') AS pieces, MIN(id) AS first_row
+                  FROM valuation_messages GROUP BY key) m ON m.key = v.key
+       ORDER BY v.created_at, v.rowid`,
+    ),
     remove: db.prepare('DELETE FROM valuations WHERE key = ?'),
     userExists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
   };
@@ -90,6 +112,13 @@ function statements(db: Db) {
 export class ValuationHub {
   private valuations = new Map<string, Valuation>();
   private sql: ReturnType<typeof statements>;
+  private queue: Queued[] = [];
+  private flushSoon: NodeJS.Timeout | null = null;
+  private sweptAt = -Infinity;
+  /** "status/total" as last stored, per valuation. */
+  private savedState = new Map<string, string>();
+  /** Arrival confirmations not stored yet. */
+  private confirmed = new Map<string, number>();
 
   constructor(
     private db: Db,
@@ -103,6 +132,7 @@ export class ValuationHub {
   /** Loads what the last run left and resumes every play that was under way. */
   private restore(): void {
     this.sweep();
+    this.sql.orphans.run();
     for (const row of this.sql.all.all() as Row[]) {
       const v: Valuation = {
         key: row.key,
@@ -112,13 +142,15 @@ export class ValuationHub {
         status: row.status,
         createdAt: row.created_at,
         peer: null,
-        sent: row.sent,
+        sent: row.pieces ?? 0,
         total: row.total,
-        lastSeq: row.last_seq,
+        lastSeq: row.last_seq ?? 0,
+        firstRow: row.first_row,
         confirmedSeq: row.confirmed_seq,
         timer: null,
       };
       this.valuations.set(v.key, v);
+      this.savedState.set(v.key, `${v.status}/${v.total}`);
       if (v.status === 'playing') this.play(v);
     }
   }
@@ -141,6 +173,7 @@ export class ValuationHub {
       total: 0,
       lastSeq: 0,
       confirmedSeq: 0,
+      firstRow: null,
       timer: null,
     };
     this.sql.insert.run({
@@ -152,6 +185,7 @@ export class ValuationHub {
       createdAt: v.createdAt,
     });
     this.valuations.set(key, v);
+    this.savedState.set(key, `${v.status}/${v.total}`);
     return v;
   }
 
@@ -164,30 +198,60 @@ export class ValuationHub {
   }
 
   /**
-   * Numbers and stores the messages together with the valuation's state (and `alongside`, in the same
-   * transaction), then writes them to the bound connection. Nothing reaches a client that is not stored.
+   * Numbers the messages and queues them with the valuation's state (and `alongside`, run in the same
+   * transaction). The queue is stored in one transaction every few milliseconds, and only then written to the
+   * connections: nothing reaches a client that is not stored.
    */
   deliver(v: Valuation, messages: Outgoing[], alongside?: () => void): void {
-    const texts: [number, string][] = [];
-    this.db.transaction(() => {
-      alongside?.();
-      for (const m of messages) {
-        const seq = v.lastSeq + texts.length + 1;
-        const text = JSON.stringify({ type: m.type, data: m.data, key: v.key, seq });
-        this.sql.message.run(v.key, seq, text);
-        texts.push([seq, text]);
-      }
-      this.sql.save.run(v.status, v.sent, v.total, v.lastSeq + texts.length, v.key);
-    })();
+    const texts: Queued['texts'] = messages.map((m, i) => {
+      const seq = v.lastSeq + i + 1;
+      return [seq, m.type, JSON.stringify({ type: m.type, data: m.data, key: v.key, seq })];
+    });
     v.lastSeq += texts.length;
-    const peer = v.peer;
-    if (peer && peer.isOpen()) for (const [seq, text] of texts) peer.send(text, v.key, seq);
+    this.queue.push({ v, texts, state: [v.status, v.total], alongside });
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    this.flushSoon ??= setTimeout(() => this.flush(), FLUSH_MS);
+  }
+
+  /** Stores what was queued, then writes it out. */
+  flush(): void {
+    if (this.flushSoon) clearTimeout(this.flushSoon);
+    this.flushSoon = null;
+    const batch = this.queue;
+    const confirmed = this.confirmed;
+    if (batch.length === 0 && confirmed.size === 0) return;
+    this.queue = [];
+    this.confirmed = new Map();
+    this.db.transaction(() => {
+      for (const [key, seq] of confirmed) this.sql.confirm.run(seq, key, seq);
+      for (const { v, texts, state, alongside } of batch) {
+        alongside?.();
+        for (const [seq, type, text] of texts) {
+          const row = Number(this.sql.message.run(v.key, seq, type, text).lastInsertRowid);
+          v.firstRow ??= row;
+        }
+        const saved = state.join('/');
+        if (this.savedState.get(v.key) !== saved) {
+          this.sql.save.run(...state, v.key);
+          this.savedState.set(v.key, saved);
+        }
+      }
+    })();
+    for (const { v, texts } of batch) {
+      const peer = v.peer;
+      if (peer && peer.isOpen()) for (const [seq, , text] of texts) peer.send(text, v.key, seq);
+    }
   }
 
   /** Re-attaches a valuation to a new connection of its owner; null when it is gone or not theirs. */
   attach(key: string, peer: Peer): Valuation | null {
     const v = this.valuations.get(key);
     if (!v || v.userId !== peer.userId || this.expired(v)) return null;
+    // What is queued belongs to the old connection's turn; the replay reads the stored stream.
+    this.flush();
     v.peer = peer;
     return v;
   }
@@ -201,7 +265,8 @@ export class ValuationHub {
     const from = after ?? v.confirmedSeq;
     const peer = v.peer;
     if (!peer) return;
-    for (const row of this.sql.after.all(v.key, from) as { seq: number; body: string }[]) {
+    if (v.firstRow === null) return;
+    for (const row of this.sql.after.all(v.firstRow, v.key, from) as { seq: number; body: string }[]) {
       if (!peer.isOpen()) return;
       peer.send(row.body, v.key, row.seq);
     }
@@ -212,7 +277,8 @@ export class ValuationHub {
     const v = this.valuations.get(key);
     if (!v || seq <= v.confirmedSeq) return;
     v.confirmedSeq = seq;
-    this.sql.confirm.run(seq, key, seq);
+    this.confirmed.set(key, seq);
+    this.scheduleFlush();
   }
 
   detach(peer: Peer): void {
@@ -304,28 +370,47 @@ export class ValuationHub {
 
   /** Deactivation: the user's valuations end and are forgotten. */
   dropUser(userId: number): void {
+    this.queue = this.queue.filter((q) => q.v.userId !== userId);
+    const keys: string[] = [];
     for (const [key, v] of this.valuations) {
       if (v.userId !== userId) continue;
       if (v.timer) clearTimeout(v.timer);
       v.status = 'failed';
+      keys.push(key);
+    }
+    this.forget(keys);
+  }
+
+  private forget(keys: string[]): void {
+    if (keys.length === 0) return;
+    this.db.transaction(() => {
+      for (const key of keys) this.sql.remove.run(key);
+      this.sql.forget.run(JSON.stringify(keys));
+    })();
+    for (const key of keys) {
       this.valuations.delete(key);
-      this.sql.remove.run(key);
+      this.savedState.delete(key);
+      this.confirmed.delete(key);
     }
   }
 
+  /** Forgets finished and abandoned valuations; at most once a minute, since it reads the whole stream table. */
   private sweep(): void {
     const now = this.now();
+    if (now - this.sweptAt < SWEEP_EVERY_MS) return;
+    this.sweptAt = now;
     const gone = this.db
       .prepare(
-        `DELETE FROM valuations WHERE (status IN ('done', 'failed') AND created_at < ?)
-           OR (status = 'waiting' AND created_at < ?) RETURNING key`,
+        `SELECT key FROM valuations WHERE (status IN ('done', 'failed') AND created_at < ?)
+           OR (status = 'waiting' AND created_at < ?)`,
       )
       .all(now - KEEP_FINISHED_MS, now - WAITING_TTL_MS) as { key: string }[];
-    for (const { key } of gone) this.valuations.delete(key);
+    this.forget(gone.map((g) => g.key));
   }
 
   /** Stops the plays; what they reached stays stored for the next start. */
   close(): void {
+    this.flush();
     for (const v of this.valuations.values()) if (v.timer) clearTimeout(v.timer);
     this.valuations.clear();
   }
