@@ -125,8 +125,7 @@ test('a sign-in expired on the server: one message, signed out, and no reconnect
   const { page, sockets } = await signedIn('13900139005');
   await page.getByRole('tab', { name: '估值' }).click();
   await waitUntil(() => sockets.some((s) => !s.closed), 10_000, 'a socket is open');
-  // One toast at a time: the sign-in's own would hide the next one.
-  await page.getByText('登录成功').waitFor({ state: 'hidden' });
+  // The sign-in's own toast may still show: the expiry's waits its turn rather than being dropped.
   // Counts each time the message comes into view.
   await page.evaluate(`(() => {
     window.__expiredShown = 0;
@@ -143,7 +142,7 @@ test('a sign-in expired on the server: one message, signed out, and no reconnect
     body: JSON.stringify({ mobile: '13900139005' }),
   });
   assert.equal(((await expired.json()) as { code: number }).code, 0);
-  await seen(page, '登录已过期，请重新登录', 5_000);
+  await seen(page, '登录已过期，请重新登录', 8_000);
   const attempts = handshakes(app);
   const pageSockets = sockets.length;
 

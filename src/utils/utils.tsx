@@ -16,6 +16,17 @@ export const defaultUserInfo = (): UserInfo => ({ username: '注册登录', avat
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const TOAST_WAIT_STEP_MS = 100;
+const TOAST_WAIT_MAX_MS = 5_000;
+
+/** A toast raised while another shows is dropped; this one must be read, so it waits its turn (briefly). */
+async function showOnceFree(message: string): Promise<void> {
+  for (let waited = 0; GlobalToast.isShowing && waited < TOAST_WAIT_MAX_MS; waited += TOAST_WAIT_STEP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, TOAST_WAIT_STEP_MS));
+  }
+  await GlobalToast.show(message);
+}
+
 /** The session: who is signed in, plus the valuation in progress. One instance per process. */
 export class UtilsStore {
   secureStorage: SecureStore = secureStore;
@@ -102,13 +113,13 @@ export class UtilsStore {
    */
   async signInExpired(message: string): Promise<void> {
     if (!this.isLogin.value) {
-      if (!this.expiryAnnounced) void GlobalToast.show(message);
+      if (!this.expiryAnnounced) void showOnceFree(message);
       this.expiryAnnounced = true;
       return;
     }
     this.expiryAnnounced = true;
     closeWebSocket();
-    void GlobalToast.show(message);
+    void showOnceFree(message);
     await this.resetLogin();
   }
 
