@@ -25,7 +25,7 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   await page.getByRole('button', { name: '我已阅读并同意' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await solveCaptcha(page);
+  await solveCaptcha(app, page);
   await page.getByText('验证码已发送').waitFor();
   await page.getByRole('button', { name: '59 秒后重试' }).waitFor();
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { drawPuzzle } from './captcha-art';
 import type { Db } from './db';
 
 export interface SmsLimits {
@@ -33,6 +34,18 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 /** What a bearer token is worth: a user, or why not. */
 export type TokenCheck = { ok: true; userId: number; hash: string } | { ok: false; expired: boolean };
+
+export interface CaptchaChallenge {
+  captcha_id: string;
+  width: number;
+  height: number;
+  piece: number;
+  /** Vertical place of the piece; the horizontal one is what the user finds. */
+  top: number;
+  /** PNG data URLs. */
+  scene: string;
+  piece_image: string;
+}
 
 export interface SentSms {
   mobile: string;
@@ -97,6 +110,8 @@ function statements(db: Db) {
 export class AuthService {
   private sql: ReturnType<typeof statements>;
   private inserts = 0;
+  /** For the developer routes and tests only. */
+  latestCaptcha: { captcha_id: string; target: number } | null = null;
 
   constructor(
     private db: Db,
@@ -142,12 +157,22 @@ export class AuthService {
     if (this.inserts % PRUNE_EVERY === 0) this.prune();
   }
 
-  createCaptcha(): { captcha_id: string; width: number; piece: number; target: number } {
+  /** The answer stays here; the challenge carries only the pictures. */
+  createCaptcha(): CaptchaChallenge {
     const captcha_id = randomToken(16);
-    const target = crypto.randomInt(60, 221);
-    this.sql.addCaptcha.run(captcha_id, target, this.now());
+    const shape = {
+      width: 280,
+      height: 150,
+      piece: 44,
+      target: crypto.randomInt(60, 221),
+      top: crypto.randomInt(20, 87),
+    };
+    this.sql.addCaptcha.run(captcha_id, shape.target, this.now());
     this.inserted();
-    return { captcha_id, width: 280, piece: 44, target };
+    this.latestCaptcha = { captcha_id, target: shape.target };
+    const { scene, pieceImage } = drawPuzzle(shape);
+    const { width, height, piece, top } = shape;
+    return { captcha_id, width, height, piece, top, scene, piece_image: pieceImage };
   }
 
   /** Any attempt consumes the challenge, so a gap cannot be searched by retrying. */

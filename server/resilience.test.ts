@@ -10,6 +10,7 @@ import type { LumioServer } from './app';
 import {
   assertWholeStream,
   bearer,
+  captchaAnswer,
   directToken,
   FakeClock,
   shownStream,
@@ -188,13 +189,14 @@ describe('a restart of the server', () => {
         (await s.app.inject({ method: 'POST', url, payload })).json();
       const verifyKey = async (s: LumioServer) => {
         const c = s.auth.createCaptcha();
-        return (
-          await post(s, '/api/captcha/verify', { captcha_id: c.captcha_id, offset: c.target, web_action: 'sendSms' })
-        ).data.verify_key as string;
+        const offset = captchaAnswer(s, c.captcha_id);
+        return (await post(s, '/api/captcha/verify', { captcha_id: c.captcha_id, offset, web_action: 'sendSms' })).data
+          .verify_key as string;
       };
 
       const first = (await testServer({ dbPath }, clock)).server;
       const challenge = first.auth.createCaptcha();
+      const gap = captchaAnswer(first, challenge.captcha_id);
       const unusedKey = await verifyKey(first);
       for (const mobile of ['13700005555', '13700006666']) {
         const sent = await post(first, '/api/sms/send', {
@@ -219,7 +221,7 @@ describe('a restart of the server', () => {
         captcha: (
           await post(second, '/api/captcha/verify', {
             captcha_id: challenge.captcha_id,
-            offset: challenge.target,
+            offset: gap,
             web_action: 'sendSms',
           })
         ).code,
@@ -298,6 +300,8 @@ describe('a restart of the server', () => {
   );
 });
 
+const children: ChildProcess[] = [];
+
 /** The development server as its own process, the way `npm run server` starts it. */
 function startChild(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
@@ -310,6 +314,7 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; origin: str
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -322,6 +327,7 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; origin: str
 }
 
 describe('a server process killed mid-valuation', () => {
+  after(() => children.forEach((child) => child.kill('SIGKILL')));
   it(
     'takes up the appraisal after the restart; a bind gets the rest in order, nothing twice',
     { timeout: 30_000 },
@@ -334,18 +340,20 @@ describe('a server process killed mid-valuation', () => {
           body: JSON.stringify(payload),
         }).then((r) => r.json())) as { code: number; msg: string; data: any };
       const verifyKey = async (origin: string) => {
-        const c = (await (await fetch(`${origin}/api/dev/captcha`)).json()).data;
+        const c = (await (await fetch(`${origin}/api/captcha`)).json()).data;
+        const latest = (await (await fetch(`${origin}/api/dev/captcha/latest`)).json()).data;
+        assert.equal(latest.captcha_id, c.captcha_id);
         return (
           await post(origin, '/api/captcha/verify', {
             captcha_id: c.captcha_id,
-            offset: c.target,
+            offset: latest.target,
             web_action: 'sendSms',
           })
         ).data.verify_key as string;
       };
 
       let { child, origin } = await startChild(dir);
-      const code = (await post(origin, '/api/dev/wechat/authorize', { nickname: '重启测试' })).data.code;
+      const code = (await post(origin, '/api/wechat/authorize', { nickname: '重启测试' })).data.code;
       const token = (await (await fetch(`${origin}/api/auth/login/appThird?platform=wechat&code=${code}`)).json()).data
         .token as string;
       assert.equal(
@@ -370,29 +378,26 @@ describe('a server process killed mid-valuation', () => {
       const seen = first.lastSeq(key);
 
       ({ child, origin } = await startChild(dir));
-      try {
-        const second = new TestSocket(wsOf(origin), bearer(token));
-        await second.has('connect');
-        second.send('bind', { key, seq: seen });
-        await second.has('valuationPrice');
-        assert.equal(second.messages.find((m) => m.key === key)!.seq, seen + 1);
-        assertWholeStream(shownStream([...first.messages, ...second.messages], key), key, subject);
-        second.ws.close();
+      const second = new TestSocket(wsOf(origin), bearer(token));
+      await second.has('connect');
+      second.send('bind', { key, seq: seen });
+      await second.has('valuationPrice');
+      assert.equal(second.messages.find((m) => m.key === key)!.seq, seen + 1);
+      assertWholeStream(shownStream([...first.messages, ...second.messages], key), key, subject);
+      second.ws.close();
 
-        const mine = await (
-          await fetch(`${origin}/api/valuation/account/mine?page=1&page_size=10`, { headers: bearer(token) })
-        ).json();
-        assert.equal(mine.data.total, 1, 'the valued account is stored once');
-        const sms = (await (await fetch(`${origin}/api/dev/sms/latest?mobile=13700009999`)).json()).data.code;
-        assert.equal((await post(origin, '/api/auth/login/mobile', { mobile: '13700009999', code: sms })).code, 0);
-        assert.equal(
-          (await post(origin, '/api/sms/send', { mobile: '13700009998', action: 'login', verify_key: spareKey })).code,
-          0,
-        );
-      } finally {
-        child.kill('SIGKILL');
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
+      const mine = await (
+        await fetch(`${origin}/api/valuation/account/mine?page=1&page_size=10`, { headers: bearer(token) })
+      ).json();
+      assert.equal(mine.data.total, 1, 'the valued account is stored once');
+      const sms = (await (await fetch(`${origin}/api/dev/sms/latest?mobile=13700009999`)).json()).data.code;
+      assert.equal((await post(origin, '/api/auth/login/mobile', { mobile: '13700009999', code: sms })).code, 0);
+      assert.equal(
+        (await post(origin, '/api/sms/send', { mobile: '13700009998', action: 'login', verify_key: spareKey })).code,
+        0,
+      );
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   );
 });

@@ -5,7 +5,7 @@ import type { WechatBridge, WechatResponse } from './wechat';
 import { authResponse, WechatSubscribers } from './wechat-shared';
 import { backdrop, el } from './dom';
 
-export const AUTHORIZE_PATH = '/api/dev/wechat/authorize';
+export const AUTHORIZE_PATH = '/api/wechat/authorize';
 export const DEFAULT_NICKNAME = '微信用户';
 const WECHAT_GREEN = '#07C160';
 

@@ -8,6 +8,7 @@ import { initWebSocket } from '../../utils/socket';
 import { Utils } from '../../utils/utils';
 import { agreements, type Agreement } from '../mine/agreemen/agreements';
 import { Countdown } from './Countdown';
+import { OAuthState } from './oauthState';
 
 export const PHONE_MAX = 11;
 export const CODE_MAX = 6;
@@ -22,6 +23,7 @@ export const TEXTS = {
   loginFailed: '登录失败',
   loginOk: '登录成功',
   noUserInfo: '用户信息获取失败！',
+  badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
 
 /** Input filter of both fields: digits only, cut at the field's length. */
@@ -39,6 +41,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 export type LoginStateParts = {
   api?: RequestHttp;
   wechat?: WechatBridge;
+  oauthState?: OAuthState;
   /** Moves input focus away so the keyboard closes. */
   dismissKeyboard?: () => void;
 };
@@ -59,6 +62,7 @@ export class LoginPageState {
   private readonly wechat: WechatBridge;
   private readonly dismissKeyboard: () => void;
   private readonly countdownClock: Countdown;
+  private readonly oauthState: OAuthState;
   private unsubscribeWechat: (() => void) | null = null;
   // Bumped on every close, so a registration that finishes late knows its screen is gone.
   private generation = 0;
@@ -70,6 +74,7 @@ export class LoginPageState {
     this.api = parts.api ?? new RequestHttp();
     this.wechat = parts.wechat ?? defaultWechat;
     this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+    this.oauthState = parts.oauthState ?? new OAuthState(Settings.oauthState);
     this.countdownClock = new Countdown(() => {
       if (this.mounted) this.redraw();
     });
@@ -109,6 +114,7 @@ export class LoginPageState {
     this.unsubscribeWechat?.();
     this.unsubscribeWechat = null;
     this.wechat.clearSubscribers();
+    this.oauthState.cancel();
     this._stopCountdown();
     bus.off('imageCode');
     this.phone = '';
@@ -228,16 +234,23 @@ export class LoginPageState {
       return;
     }
     try {
-      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: Settings.oauthState });
+      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: this.oauthState.issue() });
     } catch (error) {
       // No response will come for a request that never left.
       log(`微信授权请求失败: ${describe(error)}`);
+      this.oauthState.cancel();
       this.loggingIn = false;
     }
   }
 
   readonly listener = (response: WechatResponse): void => {
     if (response.kind !== 'auth') return;
+    // A reply to no attempt of ours, or one already used: the attempt under way, if any, still waits for its own.
+    if (!this.oauthState.accept(response.state)) {
+      log('微信授权状态不符');
+      void GlobalToast.show(TEXTS.badOAuthState);
+      return;
+    }
     if (response.code !== undefined) void this.loginApp(response.code);
     else this.loggingIn = false;
   };

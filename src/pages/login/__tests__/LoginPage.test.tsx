@@ -88,6 +88,9 @@ const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒
 const ticked = () => screen.getByTestId('custom-checkbox').props.accessibilityState.checked as boolean;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const showYzCalls = () => hostModule.invokeMethod.mock.calls.filter((call) => call[1] === 'showYZ').length;
+/** The OAuth state of the last authorisation request the screen sent. */
+const sentState = () => (wechatModule.sendAuthRequest.mock.calls.at(-1) as unknown as [string, string])[1];
+const wechatReply = (reply: object) => act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, reply));
 
 /** The app at "我的", then the login screen on top, as the sign-in gate opens it. */
 async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
@@ -303,15 +306,22 @@ describe('signing in', () => {
       { response: { type: 'auth', code: 'wx-1' }, refuse: true },
       [TEXTS.loginFailed],
     ],
+    [
+      'the reply carries a state the screen never sent',
+      { response: { type: 'auth', code: 'wx-1', state: 'lumio_wx_oauth_state' }, forged: true },
+      [TEXTS.badOAuthState],
+    ],
   ])('WeChat: %s, then a new attempt signs in', async (_case, setup, shown) => {
     const {
       installed = true,
       response,
       refuse = false,
+      forged = false,
     } = setup as {
       installed?: boolean;
       response?: object;
       refuse?: boolean;
+      forged?: boolean;
     };
     if (refuse) server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
     wechatModule.isWXAppInstalled.mockImplementation(async () => installed);
@@ -323,23 +333,58 @@ describe('signing in', () => {
     await waitFor(() => expect(wechatModule.isWXAppInstalled).toHaveBeenCalledTimes(1));
     if (response) {
       await waitFor(() =>
-        expect(wechatModule.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', Settings.oauthState),
+        expect(wechatModule.sendAuthRequest).toHaveBeenCalledWith(
+          'snsapi_userinfo',
+          expect.stringMatching(new RegExp(`^${Settings.oauthState}_[0-9a-f]{32}$`)),
+        ),
       );
       act(() => {
         DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'other' });
-        DeviceEventEmitter.emit(RESPONSE_EVENT, response);
+        DeviceEventEmitter.emit(RESPONSE_EVENT, { state: sentState(), ...response });
       });
     }
     await waitFor(() => expect(toasts).toEqual(shown));
     if (refuse) expect(requests('/api/auth/login/appThird')[0].query.get('code')).toBe('wx-1');
+    if (forged) {
+      // The attempt under way still waits for its own reply.
+      expect(requests('/api/auth/login/appThird')).toEqual([]);
+      wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
+      await waitFor(() => expect(routeName()).toBe('mine'));
+      return;
+    }
 
     wechatModule.isWXAppInstalled.mockImplementation(async () => true);
     server.answers['GET /api/auth/login/appThird'] = () => ({ code: 0, data: { token: TOKEN } });
     tap('微信登录');
     await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(response ? 2 : 1));
-    act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'auth', code: 'wx-2' }));
+    wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
     await waitFor(() => expect(routeName()).toBe('mine'));
     expect(Utils.userInfo.value.username).toBe('用户8000');
+  });
+
+  test('each attempt has its own state, and a reply counts once', async () => {
+    server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
+    await openLogin({ agree: true });
+    await waitFor(() => expect(wechatModule.registerApp).toHaveBeenCalled());
+    tap('微信登录');
+    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(1));
+    const first = { type: 'auth', code: 'wx-1', state: sentState() };
+    wechatReply(first);
+    await waitFor(() => expect(toasts).toEqual([TEXTS.loginFailed]));
+
+    // The same reply again, with nothing under way and then during a new attempt: refused both times.
+    wechatReply(first);
+    tap('微信登录');
+    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(2));
+    expect(sentState()).not.toBe(first.state);
+    wechatReply(first);
+    expect(toasts).toEqual([TEXTS.loginFailed, TEXTS.badOAuthState, TEXTS.badOAuthState]);
+    expect(requests('/api/auth/login/appThird')).toHaveLength(1);
+
+    server.answers['GET /api/auth/login/appThird'] = () => ({ code: 0, data: { token: TOKEN } });
+    wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    expect(requests('/api/auth/login/appThird').map((r) => r.query.get('code'))).toEqual(['wx-1', 'wx-2']);
   });
 
   test('closing the screen drops the WeChat subscription', async () => {
