@@ -9,7 +9,7 @@ export function escapeHtml(text: string): string {
 const STYLE = `body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:24px;color:#333;max-width:960px}
 h1{font-size:20px}h2{font-size:16px;margin-top:28px}table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}th{background:#f6f7fb}
-button{background:#f6a046;color:#fff;border:0;border-radius:6px;padding:6px 14px;cursor:pointer}
+button{background:#f6a046;color:#fff;border:0;border-radius:6px;padding:6px 14px;cursor:pointer;white-space:nowrap}
 form.inline{display:inline}fieldset{border:1px solid #ddd;border-radius:8px;margin:8px 0}
 code{font-size:15px;background:#fff3e0;padding:2px 6px;border-radius:4px}.muted{color:#999}`;
 
