@@ -317,6 +317,20 @@ describe('socket messages that are refused', () => {
     assert.deepEqual(stored, { n: 0 });
   });
 
+  it('starts nothing for a sign-in that ran out since the last ping, and ends its socket', async () => {
+    const client = new Client(bearer(directToken(server, '13500008888')));
+    await client.has('connect');
+    clock.advance(7 * 24 * 3600_000);
+    client.send('getQrcode', { game_id: 1, zone_id: 1, server_id: 2, mobile: '13500008888' });
+    assert.equal(await client.closed, 1008);
+    assert.deepEqual(
+      client.messages.map((m) => m.type),
+      ['connect', 'connect'],
+    );
+    assert.equal(client.messages[1].data.msg, '登录已过期，请重新登录');
+    clock.advance(-7 * 24 * 3600_000);
+  });
+
   it('ends the sockets of a deactivated user', async () => {
     const own = directToken(server, '13500003333');
     const client = new Client(bearer(own));

@@ -228,6 +228,13 @@ export class SocketGateway {
       send(peer.ws, { type: 'pong', data: null });
       return;
     }
+    if (peer.ending) return;
+    // A sign-in that ran out since the last ping starts or takes over nothing.
+    const check = this.deps.auth.checkHash(peer.tokenHash);
+    if (!check.ok) {
+      this.end(peer, check.expired);
+      return;
+    }
     if (type === 'bind') {
       this.bind(peer, body);
       return;
