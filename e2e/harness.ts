@@ -146,7 +146,7 @@ export async function latestSms(app: App, mobile: string): Promise<string> {
 export async function signInBySms(page: Page, app: App, mobile: string): Promise<string> {
   if (new URL(page.url(), app.url).pathname !== '/login') await page.goto(`${app.url}/login`);
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
-  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);

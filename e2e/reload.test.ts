@@ -107,3 +107,26 @@ test('a reload of an agreement shows the same agreement', async () => {
   }
   assert.deepEqual(session.errors, []);
 });
+
+test('"/Record" opened by its address lists the records once the stored sign-in is read', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await signInBySms(page, app, '13800138000');
+  await page.getByText('登录成功').waitFor({ state: 'hidden' });
+
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/valuation/account/mine');
+  await page.goto(`${app.url}/Record`);
+  const reply = await listed;
+  assert.equal(reply.request().headers().authorization?.startsWith('Bearer '), true);
+  const records = ((await reply.json()) as { data: { data: { role_name: string }[] } }).data.data;
+  assert.ok(records.length > 0);
+  await page.getByRole('heading', { name: '估值记录' }).waitFor();
+  await shown(page, records[0]!.role_name);
+  assert.equal(await page.getByText('暂无数据').filter({ visible: true }).count(), 0);
+
+  // Signed out, the address asks for the sign-in first.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${app.url}/Record`);
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  assert.deepEqual(session.errors, []);
+});

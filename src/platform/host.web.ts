@@ -3,6 +3,7 @@ import { describe } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import { MissingPluginError, PlatformError, type HostBridge } from './host-shared';
 import { backdrop, el, type Css } from './dom';
+import { focusControl } from './focus.web';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
@@ -89,7 +90,7 @@ export function createWebHost(http: HttpGateway = HttpUtil): HostBridge {
   function mount(root: HTMLElement, onKey: (event: KeyboardEvent) => void) {
     closeOpen?.();
     document.body.appendChild(root);
-    const cleanups: (() => void)[] = [];
+    const cleanups: (() => void)[] = [focusControl.hold(root)];
     const close = () => {
       for (const cleanup of cleanups.splice(0)) cleanup();
       root.remove();

@@ -5,13 +5,13 @@ import { bus } from '../../utils/eventbus';
 import { GlobalToast } from '../../utils/globaltoast';
 import { describe, log } from '../../utils/log';
 import { initWebSocket } from '../../utils/socket';
+import { Once } from '../../utils/once';
+import { CODE_MAX, digitsOnly, phoneDigits } from '../../utils/textInput';
 import { Utils } from '../../utils/utils';
 import { agreements, type Agreement } from '../mine/agreemen/agreements';
 import { Countdown } from './Countdown';
 import { OAuthState } from './oauthState';
 
-export const PHONE_MAX = 11;
-export const CODE_MAX = 6;
 export const PHONE_PATTERN = /^1\d{10}$/;
 
 export const TEXTS = {
@@ -25,11 +25,6 @@ export const TEXTS = {
   noUserInfo: '用户信息获取失败！',
   badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
-
-/** Input filter of both fields: digits only, cut at the field's length. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max);
-}
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text);
@@ -53,6 +48,8 @@ export class LoginPageState {
   agreed = false;
   loggingIn = false;
   codeVerifying = false;
+  /** "登录" runs once per tap: a second tap while the sign-in runs sends nothing. */
+  readonly signIn = new Once();
   readonly agreements: readonly Agreement[] = agreements;
   /** Index of the agreement whose consent dialog is open, or null. */
   dialogIndex: number | null = null;
@@ -123,7 +120,7 @@ export class LoginPageState {
   }
 
   setPhone(text: string): void {
-    this.phone = digitsOnly(text, PHONE_MAX);
+    this.phone = phoneDigits(text);
     this.redraw();
   }
 
@@ -191,8 +188,12 @@ export class LoginPageState {
     this.countdownClock.stop();
   }
 
-  /** The "登录" button; never disabled, so a second tap sends a second request. */
-  async mobileNumberLogin(): Promise<void> {
+  /** The "登录" button: one sign-in at a time, held until it has ended either way. */
+  mobileNumberLogin(): Promise<void> {
+    return this.signIn.run(() => this.signInByCode()).then(() => undefined);
+  }
+
+  private async signInByCode(): Promise<void> {
     if (!this.agreed) {
       void GlobalToast.show(TEXTS.needConsent);
       return;
@@ -208,7 +209,7 @@ export class LoginPageState {
     this.loggingIn = true;
     try {
       const data = await this.api.codeNumberLogin({ mobile: this.phone, code: this.code });
-      if (data) void this.loginSuccess(data);
+      if (data) await this.loginSuccess(data);
     } finally {
       this.loggingIn = false;
     }

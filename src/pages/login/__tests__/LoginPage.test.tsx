@@ -85,8 +85,9 @@ const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
 const phoneField = () => screen.getByLabelText('手机号');
 const codeField = () => screen.getByLabelText('验证码');
 const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒后重试/ });
-const ticked = () => screen.getByTestId('custom-checkbox').props.accessibilityState.checked as boolean;
+const ticked = () => screen.queryByRole('checkbox', { name: '我已阅读并同意', checked: true }) !== null;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tick = () => fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
 const showYzCalls = () => hostModule.invokeMethod.mock.calls.filter((call) => call[1] === 'showYZ').length;
 /** The OAuth state of the last authorisation request the screen sent. */
 const sentState = () => (wechatModule.sendAuthRequest.mock.calls.at(-1) as unknown as [string, string])[1];
@@ -104,7 +105,7 @@ async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
   act(() => navigateToName('Login'));
   await screen.findByText('登录注册');
   if (options.phone !== undefined) fireEvent.changeText(phoneField(), options.phone);
-  if (options.agree) tap('我已阅读并同意');
+  if (options.agree) tick();
 }
 
 function captchaSolved(result: unknown = { captcha_id: 'c-1', offset: 120 }) {
@@ -133,12 +134,20 @@ describe('input checks', () => {
     }
   });
 
-  test('the fields keep digits only and stop at 11 and 6', async () => {
+  test.each([
+    ['typed with stray characters', '138-0013 8000a9', '12a34567'],
+    ['pasted with spaces', '138 0013 8000', '123 456'],
+    ['pasted with the country code', '+86 13800138000', ' 1 2 3 4 5 6 '],
+    ['pasted with the long country prefix', '0086 138 0013 8000', '123-456'],
+  ])('the fields keep the digits %s, and stop at 11 and 6', async (_case, phone, code) => {
     await openLogin();
-    fireEvent.changeText(phoneField(), '138-0013 8000a9');
-    fireEvent.changeText(codeField(), '12a34567');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(codeField(), code);
     expect(phoneField().props.value).toBe(PHONE);
     expect(codeField().props.value).toBe('123456');
+    // No native length limit that would cut a pasted text before its digits are kept.
+    expect(phoneField().props.maxLength).toBeUndefined();
+    expect(codeField().props.maxLength).toBeUndefined();
   });
 
   test('nothing is sent before consent; "登录" without a code asks for one', async () => {
@@ -152,7 +161,7 @@ describe('input checks', () => {
     expect(showYzCalls()).toBe(0);
     expect(wechatModule.isWXAppInstalled).not.toHaveBeenCalled();
 
-    tap('我已阅读并同意');
+    tick();
     tap('登录');
     expect(toasts[3]).toBe(TEXTS.needCode);
     expect(requests('/api/auth/login/mobile')).toEqual([]);
@@ -176,16 +185,16 @@ describe('captcha, SMS and countdown', () => {
   });
 
   test.each([
-    ['a refused captcha shows the server message', 'POST /api/captcha/verify', '图形验证失败，请重试'],
-    ['a refused SMS shows nothing of its own', 'POST /api/sms/send', null],
-  ])('%s; no countdown, and the next result is handled', async (_case, route, toast) => {
+    ['a refused captcha', 'POST /api/captcha/verify', '图形验证失败，请重试'],
+    ['a refused SMS', 'POST /api/sms/send', '发送过于频繁，请60秒后再试'],
+  ])('%s shows the server message; no countdown, and the next result is handled', async (_case, route, msg) => {
     await openLogin({ agree: true, phone: PHONE });
     const good = server.answers[route];
-    server.answers[route] = () => ({ code: 1, msg: '图形验证失败，请重试' });
+    server.answers[route] = () => ({ code: 1, msg });
     act(() => captchaSolved());
     await waitFor(() => expect(requests(route.split(' ')[1])).toHaveLength(1));
     await act(async () => undefined);
-    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual([msg]);
     expect(codeButton()).toHaveTextContent('获取验证码');
 
     server.answers[route] = good;
@@ -254,7 +263,7 @@ describe('consent dialog', () => {
     fireEvent.press(screen.getByText('《服务协议》'));
     tap('不同意');
     expect(ticked()).toBe(false);
-    tap('和');
+    fireEvent.press(screen.getByText('和', { includeHiddenElements: true }));
     expect(ticked()).toBe(true);
   });
 });

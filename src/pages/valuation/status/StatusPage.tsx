@@ -7,6 +7,7 @@ import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
+import { useOnce } from '../../../utils/once';
 import { StatusPageState } from './StatusState';
 
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
@@ -14,6 +15,8 @@ export function StatusPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const list = useRef<ScrollView>(null);
   const [state] = useState(() => new StatusPageState(redraw));
+  // The log is awaited before the push: a second tap meanwhile would open the result twice.
+  const showResult = useOnce(() => state.showResult());
 
   useEffect(() => {
     state.open(() => list.current?.scrollToEnd({ animated: true }));
@@ -35,7 +38,16 @@ export function StatusPage() {
           <View style={styles.badge}>
             <FullSectorAnimation label={String(state.progress)} />
           </View>
-          <ScrollView ref={list} style={styles.lines} nestedScrollEnabled testID="appraisal-list">
+          {/* Read out as it streams in, without cutting into what the reader is saying. */}
+          <ScrollView
+            ref={list}
+            style={styles.lines}
+            nestedScrollEnabled
+            testID="appraisal-list"
+            aria-live="polite"
+            aria-label="估值过程"
+            tabIndex={0}
+          >
             {state.lines.map((line, i) => (
               <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
                 {line}
@@ -55,7 +67,8 @@ export function StatusPage() {
               color="#F6A046"
               fontSize={16}
               margin={{ top: 16 }}
-              onTap={() => void state.showResult()}
+              busy={showResult.busy}
+              onTap={showResult.run}
             />
           ) : null}
         </View>
