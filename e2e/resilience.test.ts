@@ -84,6 +84,19 @@ test('a reload mid-stream keeps the header and the lines, re-binds, and shows ea
   await page.reload();
   await page.getByLabel(range!).waitFor();
   assert.equal(await onTop(page, '暂无名称'), false);
+
+  // The personal ranking asks for this valuation's ranking, before and after a reload, though the session
+  // forgot the key once the price came.
+  const rankedKey = () =>
+    page
+      .waitForRequest((r) => new URL(r.url()).pathname === '/api/valuation/account/rank')
+      .then((r) => new URL(r.url()).searchParams.get('key'));
+  const asked = rankedKey();
+  await page.getByRole('button', { name: '查看估值排名' }).click();
+  assert.equal(await asked, key);
+  const askedAgain = rankedKey();
+  await page.reload();
+  assert.equal(await askedAgain, key);
 });
 
 function noRoleServer(): { game: string; zone: string; name: string } {

@@ -20,7 +20,8 @@ export class VidualrankState {
   ) {}
 
   async init(): Promise<void> {
-    // The key of a finished valuation is cleared from the session; its record still names it.
+    // The key of a finished valuation is cleared from the session; its kept record still names it.
+    await valuationProgress.load();
     this.key = Utils.valuationKey.value || (valuationProgress.record.value?.key ?? '');
     await this.getRankList();
   }
