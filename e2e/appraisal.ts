@@ -75,7 +75,7 @@ export async function onTop(page: Page, text: string): Promise<boolean> {
     document.head.appendChild(probe);
     const hit = document.elementFromPoint(x, y);
     probe.remove();
-    return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+    return hit !== null && (hit === element || element.contains(hit));
   }, text);
 }
 
