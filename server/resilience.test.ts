@@ -116,6 +116,10 @@ describe('connections that stop answering', () => {
       await first.closed;
       assert.ok(v.lastSeq > seen + 3, 'the stream went on into the dead connection');
       assert.ok(v.confirmedSeq <= seen, 'nothing the client did not receive counts as arrived');
+      const listed = (await (await fetch(`${origin}/api/dev/state`)).json()).data.valuations.find(
+        (x: { key: string }) => x.key === key,
+      );
+      assert.equal(listed.confirmed_seq, v.confirmedSeq, 'the developer state shows how far the stream arrived');
       assert.equal(first.lastSeq(key), seen);
 
       proxy.blackHole = false;

@@ -37,6 +37,8 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
         status: v.status,
         sent: v.sent,
         total: v.total,
+        last_seq: v.lastSeq,
+        confirmed_seq: v.confirmedSeq,
       })),
       sign_ins: st.signIns.map((t) => ({
         user_id: t.user_id,
