@@ -29,6 +29,11 @@ const BRAND_CONTRAST: { fg: string; bg: string; where: string }[] = [
   { fg: '#ff6700', bg: '#ffffff', where: 'the price range and figures of the result screen' },
   { fg: '#ff9900', bg: '#f5f6fa', where: 'the selected game’s name on the valuation tab' },
   { fg: '#45c437', bg: '#ffffff', where: 'the green safety line of the QR sheet' },
+  {
+    fg: '#ec4343',
+    bg: '#ffdadf',
+    where: 'the 我的排名 badge of the personal ranking (shown once it finds the valuation)',
+  },
 ];
 
 type Finding = { rule: string; impact: string; target: string; html: string; fg?: string; bg?: string };
