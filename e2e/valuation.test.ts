@@ -96,6 +96,8 @@ test('leaving to scan closes the socket; coming back rebuilds it, binds the valu
   // Another number: a number may ask for one SMS a minute.
   await signInBySms(page, app, '13600136000');
   await page.goto(`${app.url}/valuation`);
+  // 下一步 asks only once the servers are there and one is chosen.
+  await page.getByRole('button', { name: /服$/ }).first().waitFor();
   await page.getByLabel('联系手机号').fill('13800138000');
   await page.getByRole('button', { name: '下一步', exact: true }).click();
   await page.getByLabel('授权二维码').waitFor();

@@ -32,6 +32,10 @@ function locationOf(state: BottomTabBarProps['state']): string {
   return query ? `${base}?${query}` : base;
 }
 
+function isShellTab(state: { index: number; routes: { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabShellController }) {
   const insets = useSafeAreaInsets();
   const index = useSyncExternalStore(controller.subscribe, controller.getIndex, controller.getIndex);
@@ -99,11 +103,13 @@ export function TabbarView() {
       backBehavior="none"
       tabBar={(props) => <ConvexBar {...props} controller={controller} />}
       // A tab out of sight is taken out of the layout too, so Tab and screen readers never wander into it.
-      screenOptions={({ navigation }) => ({
+      // The tab's own place in the shell decides, not isFocused(): that is false for every tab while a screen
+      // such as the login stands above the shell, and these options are not read again when it leaves.
+      screenOptions={({ navigation, route }) => ({
         headerShown: false,
         lazy: false,
         animation: 'none',
-        sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
+        sceneStyle: isShellTab(navigation.getState(), route.key) ? undefined : { display: 'none' },
       })}
     >
       <Tab.Screen name="Home" component={HomePage} />
