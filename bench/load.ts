@@ -18,6 +18,7 @@ const DEADLINE_MS = 120_000;
 interface Message {
   type: string;
   data: { code?: number; data?: { key?: string; text?: string } };
+  seq?: number;
 }
 
 function p99(samples: number[]): number {
@@ -138,9 +139,11 @@ async function main(): Promise<void> {
       conn.ws.close();
       await closed;
       received.push(...conn.messages);
+      // As the app does: say what was shown, get exactly the rest.
+      const seen = Math.max(0, ...conn.messages.map((m) => m.seq ?? 0));
       conn = await open(wsUrl, token);
       await conn.next('connect');
-      conn.ws.send(JSON.stringify({ type: 'bind', data: { key } }));
+      conn.ws.send(JSON.stringify({ type: 'bind', data: { key, seq: seen } }));
     }
     await conn.next('valuationPrice');
     received.push(...conn.messages);
@@ -158,7 +161,8 @@ async function main(): Promise<void> {
     const texts = stream.filter((m) => m.type === 'valuationAi').map((m) => m.data.data!.text);
     if (
       JSON.stringify(stream.map((m) => m.type)) !== JSON.stringify(expected) ||
-      JSON.stringify(texts) !== JSON.stringify(pieces)
+      JSON.stringify(texts) !== JSON.stringify(pieces) ||
+      stream.some((m, n) => m.seq !== n + 1)
     ) {
       failures.push(`valuation ${i}: got ${stream.length} messages, expected ${expected.length} in order`);
     }

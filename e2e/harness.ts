@@ -26,18 +26,20 @@ function which(name: string): string | undefined {
   }
 }
 
-export type App = { url: string; server: LumioServer; close(): Promise<void> };
+export type App = { url: string; server: LumioServer; dbPath: string; close(): Promise<void> };
 
 /** Starts the development server on a free loopback port with a fresh database. */
 export async function startApp(options: Partial<ServerOptions> = {}): Promise<App> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('no web build: run node scripts/build-web.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-e2e-'));
   const { buildServer } = await import('../server/app');
-  const server = await buildServer({ dbPath: join(dataDir, 'lumio.db'), staticDir: distDir, ...options });
+  const dbPath = join(dataDir, 'lumio.db');
+  const server = await buildServer({ dbPath, staticDir: distDir, ...options });
   const url = await server.listen(0, '127.0.0.1');
   return {
     url,
     server,
+    dbPath,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -52,7 +54,7 @@ export type Session = { browser: Browser; context: BrowserContext; page: Page; e
  * file, started before its first test and closed after its last, and the browser `currentSession` names closed
  * after each test. The server is there from the first test on.
  */
-export function journeyHooks(currentSession: () => Session | undefined): App {
+export function journeyHooks(currentSession: () => Session | undefined, options: Partial<ServerOptions> = {}): App {
   let started: App | undefined;
   let closed: Session | undefined;
   const running = (): App => {
@@ -60,7 +62,7 @@ export function journeyHooks(currentSession: () => Session | undefined): App {
     return started;
   };
   before(async () => {
-    started = await startApp();
+    started = await startApp(options);
   });
   afterEach(async () => {
     const session = currentSession();
@@ -77,6 +79,9 @@ export function journeyHooks(currentSession: () => Session | undefined): App {
     },
     get server() {
       return running().server;
+    },
+    get dbPath() {
+      return running().dbPath;
     },
     close: () => running().close(),
   };

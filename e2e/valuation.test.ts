@@ -115,7 +115,9 @@ test('leaving to scan closes the socket; coming back rebuilds it, binds the valu
   });
 
   await setVisibility(page, 'visible');
-  await waitUntil(() => sockets.some((s) => s.sent.includes(`{"type":"bind","data":{"key":"${key}"}}`)));
+  await waitUntil(() =>
+    sockets.some((s) => s.sent.some((text) => text.startsWith(`{"type":"bind","data":{"key":"${key}"`))),
+  );
   await page.waitForURL((url) => url.pathname === '/Status');
   await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: 30_000 });
   await page.getByText('估值报告生成完成').waitFor();

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { AuthService, DEFAULT_SMS_LIMITS, type SmsLimits } from './auth';
+import { AuthService, DEFAULT_SMS_LIMITS, DEFAULT_TOKEN_TTL_S, type SmsLimits } from './auth';
 import { Catalog } from './catalog';
 import type { Services } from './context';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -29,6 +29,12 @@ export interface ServerOptions {
   /** Origin used in media URLs and scan addresses instead of the request's host. */
   publicUrl?: string;
   smsLimits?: SmsLimits;
+  /** Lifetime of a sign-in in seconds (default 7 days). */
+  tokenTtlS?: number;
+  /** Interval of the socket's protocol pings (default 30 s). */
+  pingMs?: number;
+  /** Pings in a row a connection may leave unanswered before it is ended (default 2). */
+  pingMisses?: number;
   logLimits?: LogLimits;
   /** Captcha challenges per client address and minute. */
   captchaPerMinute?: number;
@@ -76,9 +82,15 @@ export async function buildServer(options: ServerOptions): Promise<LumioServer> 
     return list.includes(origin);
   };
 
-  const auth = new AuthService(db, now, options.smsLimits ?? DEFAULT_SMS_LIMITS, (sms) => {
-    if (dev) log(`[短信] ${sms.mobile} 的验证码: ${sms.code}（5 分钟内有效）`);
-  });
+  const auth = new AuthService(
+    db,
+    now,
+    options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    (sms) => {
+      if (dev) log(`[短信] ${sms.mobile} 的验证码: ${sms.code}（5 分钟内有效）`);
+    },
+    (options.tokenTtlS ?? DEFAULT_TOKEN_TTL_S) * 1000,
+  );
   const catalog = new Catalog(db, now);
   const hub = new ValuationHub(db, now, options.paceMs ?? 25);
   const faults = new Faults();
@@ -87,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<LumioServer> 
     hub,
     catalog,
     baseUrlOf: (req) => baseUrl(req.headers.host),
+    pingMs: options.pingMs,
+    pingMisses: options.pingMisses,
   });
   const logLimits = options.logLimits ?? DEFAULT_LOG_LIMITS;
   const services: Services = {

@@ -276,10 +276,71 @@ describe('private routes', () => {
       it(`${method} ${url.split('?')[0]} refuses ${name}`, async () => {
         const res = await server.app.inject({ method: method as 'GET' | 'POST', url, headers });
         assert.equal(res.statusCode, 401);
-        assert.deepEqual(res.json(), { code: 401, msg: '登录已失效，请重新登录', data: null });
+        assert.deepEqual(res.json(), {
+          code: 401,
+          msg: '登录已失效，请重新登录',
+          data: null,
+          message: '登录已失效，请重新登录',
+        });
       });
     }
   }
+});
+
+describe('sign-in lifetime', () => {
+  const expired = { code: 401, msg: '登录已过期，请重新登录', data: null, message: '登录已过期，请重新登录' };
+  const info = (token: string) => server.app.inject({ url: '/api/user/info', headers: bearer(token) });
+
+  it('lets a token work for TOKEN_TTL_S and answers 401 "expired" after it', async () => {
+    const { server: short, clock: shortClock } = await testServer({ tokenTtlS: 3600 });
+    const token = await signInByMobile(short, '13612340000');
+    const ask = () => short.app.inject({ url: '/api/user/info', headers: bearer(token) });
+    shortClock.advance(3600_000 - 1);
+    assert.equal((await ask()).statusCode, 200);
+    shortClock.advance(1);
+    const res = await ask();
+    assert.equal(res.statusCode, 401);
+    assert.deepEqual(res.json(), expired);
+    await short.close();
+  });
+
+  it('lasts 7 days by default', async () => {
+    const token = await signInByMobile(server, '13612340001');
+    clock.advance(7 * 24 * 3600_000 - 1000);
+    assert.equal((await info(token)).statusCode, 200);
+    clock.advance(1000);
+    assert.deepEqual((await info(token)).json(), expired);
+  });
+
+  it('is ended at once from the developer page, by number or by the button of one sign-in', async () => {
+    const [a1, a2, other] = [
+      await signInByMobile(server, '13612340002'),
+      server.auth.issueToken(server.auth.findOrCreateMobileUser('13612340002')),
+      await signInByMobile(server, '13612340003'),
+    ];
+    const page = (await server.app.inject({ url: '/dev' })).body;
+    const hashes = [...page.matchAll(/name="hash" value="([0-9a-f]{64})"/g)].map((m) => m[1]);
+    assert.equal(hashes.length, 3, 'each live sign-in has its button');
+    assert.match(page, /13612340002/);
+
+    // The newest sign-in is listed first; its button ends that one alone.
+    const button = await server.app.inject({
+      method: 'POST',
+      url: '/dev/tokens/expire',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `hash=${hashes[0]}`,
+    });
+    assert.equal(button.statusCode, 303);
+    assert.deepEqual(
+      [(await info(other)).statusCode, (await info(a2)).statusCode, (await info(a1)).statusCode],
+      [401, 200, 200],
+    );
+    const byNumber = await post('/api/dev/expire-token', { mobile: '13612340002' });
+    assert.deepEqual(byNumber.body.data, { expired: 2, sockets: 0 });
+    for (const token of [a1, a2]) assert.deepEqual((await info(token)).json(), expired);
+    assert.equal((await post('/api/dev/expire-token', {})).body.code, 1);
+    assert.equal((await post('/api/dev/expire-token', { mobile: '13612349999' })).body.data.expired, 0);
+  });
 });
 
 describe('deactivation', () => {

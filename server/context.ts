@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AuthService } from './auth';
+import { AuthService, SIGN_IN_EXPIRED, SIGN_IN_UNKNOWN } from './auth';
 import type { Catalog, UrlOf } from './catalog';
 import type { Db } from './db';
 import type { Faults } from './faults';
@@ -7,7 +7,7 @@ import type { WindowLimiter } from './limiter';
 import type { MediaStore } from './media';
 import type { SocketGateway } from './socket';
 import type { ValuationHub } from './valuations';
-import { UNAUTHORIZED } from './envelope';
+import { unauthorized } from './envelope';
 
 /** Everything the routes share. */
 export interface Services {
@@ -41,11 +41,11 @@ export function tokenUser(services: Services, req: FastifyRequest): number | nul
   return services.auth.userForToken(AuthService.bearer(req.headers.authorization));
 }
 
-/** preHandler of private routes: a missing or unknown token ends the request with 401. */
+/** preHandler of private routes: a missing, unknown or expired token ends the request with 401. */
 export function requireUser(services: Services) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const userId = tokenUser(services, req);
-    if (userId === null) return reply.code(401).send(UNAUTHORIZED);
-    req.userId = userId;
+    const check = services.auth.checkToken(AuthService.bearer(req.headers.authorization));
+    if (!check.ok) return reply.code(401).send(unauthorized(check.expired ? SIGN_IN_EXPIRED : SIGN_IN_UNKNOWN));
+    req.userId = check.userId;
   };
 }

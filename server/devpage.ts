@@ -1,4 +1,4 @@
-import type { SentSms } from './auth';
+import type { SentSms, SignIn } from './auth';
 import { formatTime } from './format';
 import type { Valuation } from './valuations';
 
@@ -9,12 +9,13 @@ export function escapeHtml(text: string): string {
 const STYLE = `body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:24px;color:#333;max-width:960px}
 h1{font-size:20px}h2{font-size:16px;margin-top:28px}table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}th{background:#f6f7fb}
-button{background:#f6a046;color:#fff;border:0;border-radius:6px;padding:6px 14px;cursor:pointer}
+button{background:#f6a046;color:#fff;border:0;border-radius:6px;padding:6px 14px;cursor:pointer;white-space:nowrap}
 form.inline{display:inline}fieldset{border:1px solid #ddd;border-radius:8px;margin:8px 0}
 code{font-size:15px;background:#fff3e0;padding:2px 6px;border-radius:4px}.muted{color:#999}`;
 
 export interface DevState {
   sms: SentSms[];
+  signIns: SignIn[];
   valuations: Valuation[];
   faults: string;
   sockets: number;
@@ -35,6 +36,15 @@ export function renderDevPage(state: DevState): string {
         )
         .join('')
     : '<tr><td colspan="3" class="muted">暂无</td></tr>';
+  const signIns = state.signIns.length
+    ? state.signIns
+        .map(
+          (t) =>
+            `<tr><td>${escapeHtml(t.who)}</td><td>${t.user_id}</td><td>${formatTime(t.created_at)}</td><td>${formatTime(t.expires_at)}</td>
+            <td><form class="inline" method="post" action="/dev/tokens/expire"><input type="hidden" name="hash" value="${escapeHtml(t.hash)}"><button type="submit" aria-label="使 ${escapeHtml(t.who)} 的登录过期">立即过期</button></form></td></tr>`,
+        )
+        .join('')
+    : '<tr><td colspan="5" class="muted">暂无</td></tr>';
   const running = state.valuations.filter((v) => v.status === 'waiting' || v.status === 'playing');
   const valuations = running.length
     ? running
@@ -55,6 +65,10 @@ export function renderDevPage(state: DevState): string {
 <p class="muted">本页每 5 秒刷新一次列表。演示账号 13800138000 的验证码也会显示在这里。</p>
 <h2>最近的短信验证码</h2>
 <table><thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr></thead><tbody id="sms">${sms}</tbody></table>
+<h2>最近的登录</h2>
+<table><thead><tr><th>账号</th><th>用户</th><th>登录时间</th><th>过期时间</th><th></th></tr></thead><tbody id="sign-ins">${signIns}</tbody></table>
+<fieldset><form method="post" action="/dev/tokens/expire">手机号 <input name="mobile" inputmode="numeric" maxlength="11" style="width:120px">
+的所有登录 <button>立即过期</button></form></fieldset>
 <h2>进行中的估值</h2>
 <table><thead><tr><th>Key</th><th>区服</th><th>用户</th><th>状态</th><th></th></tr></thead><tbody id="valuations">${valuations}</tbody></table>
 <h2>故障开关</h2>

@@ -15,7 +15,10 @@ export function refuse(msg: string, code = 1): Envelope<null> {
   return { code, msg, data: null };
 }
 
-export const UNAUTHORIZED: Envelope<null> = { code: 401, msg: '登录已失效，请重新登录', data: null };
+/** HTTP 401 body; `message` too, since the client's error hook shows that text for a failed reply. */
+export function unauthorized(msg: string): Envelope<null> & { message: string } {
+  return { code: 401, msg, data: null, message: msg };
+}
 
 /** Malformed input: HTTP 400 with a Chinese message. */
 export class BadRequest extends Error {

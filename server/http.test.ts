@@ -161,7 +161,9 @@ describe('fault switches', () => {
 describe('developer page', () => {
   it('shows the latest SMS codes and a scan button for each waiting valuation', async () => {
     const sms = { mobile: '13300002222', code: '424242', sent_at: 0 };
-    server.auth.recentSms.unshift(sms);
+    server.db
+      .prepare('INSERT INTO sms_codes (mobile, code, sent_at) VALUES (?, ?, ?)')
+      .run(sms.mobile, sms.code, sms.sent_at);
     const peer = { userId: 1, isOpen: () => false, send: () => {} };
     const target = {
       gameId: 1,

@@ -4,6 +4,14 @@ import { buildServer } from './app';
 import { DB_FILE } from './db';
 import { devRoutesFor } from './devswitch';
 
+/** A positive whole number from the environment, or the default. */
+function count(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} 必须是正整数: ${value}`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8088);
   const host = process.env.HOST || '127.0.0.1';
@@ -18,6 +26,9 @@ async function main(): Promise<void> {
     devRoutes: dev.on,
     appOrigins,
     publicUrl: process.env.PUBLIC_URL || undefined,
+    tokenTtlS: count('TOKEN_TTL_S', process.env.TOKEN_TTL_S),
+    pingMs: count('WS_PING_MS', process.env.WS_PING_MS),
+    pingMisses: count('WS_PING_MISSES', process.env.WS_PING_MISSES),
   });
   const origin = await server.listen(port, host);
   console.log(`应用地址: ${origin}/`);

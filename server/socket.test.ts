@@ -2,65 +2,37 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import type { LumioServer } from './app';
-import { appraisalPieces } from './appraisal';
-import { hashText, Rng } from './random';
 import { NO_ROLE_SERVER_NAME } from './seeding';
-import { bearer, directToken, testServer } from './test-helpers';
-
-interface Message {
-  type: string;
-  data: any;
-}
+import {
+  assertWholeStream,
+  bearer,
+  directToken,
+  expectedStream,
+  type FakeClock,
+  TestSocket,
+  testServer,
+  until,
+} from './test-helpers';
 
 let server: LumioServer;
 let origin: string;
 let wsUrl: string;
 let token: string;
+let clock: FakeClock;
 
 before(async () => {
   // A slow enough pace that a drop lands mid-stream; nothing here waits on the clock itself.
-  ({ server } = await testServer({ paceMs: 4 }));
+  ({ server, clock } = await testServer({ paceMs: 4 }));
   origin = await server.listen(0, '127.0.0.1');
   wsUrl = origin.replace('http', 'ws') + '/wss';
   token = directToken(server, '13500001111');
 });
 after(() => server.close());
 
-/** A client that records every message and lets a test wait for a condition on them. */
-class Client {
-  readonly ws: WebSocket;
-  readonly messages: Message[] = [];
-  private waiters: (() => void)[] = [];
-  readonly closed: Promise<number>;
-
+/** A client of the test server, signed in as the test user unless told otherwise. */
+class Client extends TestSocket {
   constructor(headers: Record<string, string> = bearer(token), protocols?: string[]) {
-    this.ws = new WebSocket(wsUrl, protocols, { headers });
-    this.ws.on('message', (raw) => {
-      this.messages.push(JSON.parse(raw.toString()));
-      this.waiters.forEach((w) => w());
-    });
-    this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));
-  }
-
-  until(test: (messages: Message[]) => boolean): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (test(this.messages)) {
-          this.waiters = this.waiters.filter((w) => w !== check);
-          resolve();
-        }
-      };
-      this.waiters.push(check);
-      check();
-    });
-  }
-
-  has(type: string, count = 1) {
-    return this.until((m) => m.filter((x) => x.type === type).length >= count);
-  }
-
-  send(type: string, data: unknown) {
-    this.ws.send(JSON.stringify({ type, data }));
+    super(wsUrl, headers, { protocols });
   }
 }
 
@@ -94,9 +66,12 @@ describe('socket handshake', () => {
   ];
   for (const [name, headers] of refused) {
     it(`answers ${name} with connect 401 and closes with 1008`, async () => {
+      const refusedBefore = server.gateway.handshakes.refused;
       const client = new Client(name === 'a wrong system' ? { ...bearer(token), system: 'OTHER' } : headers);
       assert.equal(await client.closed, 1008);
-      assert.deepEqual(client.messages, [{ type: 'connect', data: { code: 401 } }]);
+      const state = (await server.app.inject({ url: '/api/dev/state' })).json().data;
+      assert.equal(state.handshakes.refused, refusedBefore + 1, 'the developer state counts the refusal');
+      assert.deepEqual(client.messages, [{ type: 'connect', data: { code: 401, msg: '登录已失效，请重新登录' } }]);
     });
   }
 
@@ -105,6 +80,19 @@ describe('socket handshake', () => {
     await client.has('connect');
     assert.deepEqual(client.messages[0], { type: 'connect', data: { code: 0 } });
     client.send('ping', null);
+    client.ws.close();
+  });
+
+  it('answers the heartbeat at once, so a client can tell a live connection from a silent one', async () => {
+    const client = new Client();
+    await client.has('connect');
+    client.send('ping', null);
+    client.send('ping', null);
+    await client.has('pong', 2);
+    assert.deepEqual(client.messages.slice(1), [
+      { type: 'pong', data: null },
+      { type: 'pong', data: null },
+    ]);
     client.ws.close();
   });
 
@@ -138,32 +126,23 @@ describe('a whole valuation', () => {
     await first.has('valuationAi', 20);
     first.ws.close();
     await first.closed;
-    // Pieces written while nobody is bound wait for the next connection.
+    // Pieces go on being written, and stored, while nobody is bound.
     const valuation = server.hub.get(key)!;
-    await new Promise<void>((resolve) => {
-      const poll = () => (valuation.outbox.length > 0 ? resolve() : setImmediate(poll));
-      poll();
-    });
+    const seen = Math.max(...first.messages.map((m) => m.seq ?? 0));
+    await until(() => valuation.lastSeq > seen + 5);
 
     const second = new Client();
     await second.has('connect');
-    second.send('bind', { key });
+    second.send('bind', { key, seq: seen });
     await second.has('valuationPrice');
+    assert.deepEqual(second.messages[1], { type: 'bind', data: { code: 0, key } }, 'the answer comes first');
 
+    // Told what the client has, the server sends exactly the rest: the two halves join with nothing twice.
     const stream = [...first.messages, ...second.messages].filter((m) => m.type !== 'connect' && m.type !== 'bind');
     const total = stream.filter((m) => m.type === 'valuationAi').length;
-    const expectedPieces = appraisalPieces(
-      new Rng(hashText(key)),
-      `${valuation.target.gameName} ${valuation.target.zoneName}/${valuation.target.serverName}`,
-    );
-    assert.deepEqual(
-      stream.map((m) => m.type),
-      ['getQrcode', 'qrcodeStatus', 'accountSuccess', ...expectedPieces.map(() => 'valuationAi'), 'valuationPrice'],
-    );
-    assert.deepEqual(
-      stream.filter((m) => m.type === 'valuationAi').map((m) => m.data.data.text),
-      expectedPieces,
-    );
+    const subject = `${valuation.target.gameName} ${valuation.target.zoneName}/${valuation.target.serverName}`;
+    assertWholeStream(stream, key, subject);
+    const expectedPieces = expectedStream(key, subject).pieces;
     assert.ok(total >= 200, `${total} pieces`);
     assert.ok(expectedPieces.includes('\n'));
     assert.ok(expectedPieces.some((p) => p.includes('...')));
@@ -218,9 +197,23 @@ describe('socket messages that are refused', () => {
     const { key } = await qrcodeFor(owner);
     const stranger = new Client(bearer(directToken(server, '13500002222')));
     await stranger.has('connect');
-    stranger.send('bind', { key });
-    await stranger.has('bind');
-    assert.equal(stranger.messages[1].data.code, 1);
+    // Somebody else's valuation, one that never was, and binds that name none: each gets its answer.
+    const binds: [unknown, string | null][] = [
+      [{ key }, key],
+      [{ key: 'f'.repeat(32) }, 'f'.repeat(32)],
+      [{}, null],
+      [{ key: 7 }, null],
+      [null, null],
+    ];
+    for (const [data] of binds) stranger.send('bind', data);
+    await stranger.has('bind', binds.length);
+    assert.deepEqual(
+      stranger.messages.filter((m) => m.type === 'bind'),
+      binds.map(([, k]) => ({ type: 'bind', data: { code: 1, key: k, msg: '估值不存在或已结束' } })),
+    );
+    await server.app.inject({ method: 'POST', url: `/dev/scan/${key}` });
+    await owner.has('valuationAi');
+    assert.ok(!stranger.messages.some((m) => m.key === key), 'nothing of the valuation reaches the stranger');
 
     const bad: unknown[] = [
       { game_id: 1, zone_id: 1, server_id: 99999, mobile: '13500001111' },
@@ -238,6 +231,22 @@ describe('socket messages that are refused', () => {
     assert.equal(stranger.ws.readyState, WebSocket.OPEN);
     owner.ws.close();
     stranger.ws.close();
+  });
+
+  it('refuses a bind to a valuation finished more than half an hour ago', async () => {
+    const client = new Client();
+    await client.has('connect');
+    const { key } = await qrcodeFor(client, NO_ROLE_SERVER_NAME);
+    await server.app.inject({ method: 'POST', url: `/dev/scan/${key}` });
+    await client.has('accountSuccess');
+    client.send('bind', { key, seq: 0 });
+    await client.has('bind');
+    assert.equal(client.messages.find((m) => m.type === 'bind')!.data.code, 0);
+    clock.advance(31 * 60_000);
+    client.send('bind', { key, seq: 0 });
+    await client.has('bind', 2);
+    assert.equal(client.messages.filter((m) => m.type === 'bind')[1].data.code, 1);
+    client.ws.close();
   });
 
   it('takes an empty frame, binary or text, as a ping', async () => {
@@ -271,6 +280,55 @@ describe('socket messages that are refused', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/dev/sockets/drop' });
     assert.ok(res.json().data.dropped >= 2);
     await Promise.all(clients.map((c) => c.closed));
+  });
+
+  it('ends at once the sockets of a sign-in expired from the developer page, and only those', async () => {
+    const expiring = new Client(bearer(directToken(server, '13500005555')));
+    const other = new Client(bearer(directToken(server, '13500006666')));
+    await Promise.all([expiring.has('connect'), other.has('connect')]);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/dev/expire-token',
+      payload: { mobile: '13500005555' },
+    });
+    assert.deepEqual(res.json().data, { expired: 1, sockets: 1 });
+    assert.equal(await expiring.closed, 1008);
+    assert.deepEqual(expiring.messages.at(-1), { type: 'connect', data: { code: 401, msg: '登录已过期，请重新登录' } });
+    assert.equal(other.ws.readyState, WebSocket.OPEN);
+    other.ws.close();
+  });
+
+  it('forgets a deactivated user’s valuation, even one whose latest messages are not stored yet', async () => {
+    const own = directToken(server, '13500007777');
+    const client = new Client(bearer(own));
+    await client.has('connect');
+    const { key } = await qrcodeFor(client);
+    assert.equal(server.hub.scan(key), 'started');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/deactivation/confirm',
+      headers: bearer(own),
+    });
+    assert.equal(res.json().code, 0);
+    await client.closed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(server.hub.get(key), undefined);
+    const stored = server.db.prepare('SELECT COUNT(*) AS n FROM valuation_messages WHERE key = ?').get(key);
+    assert.deepEqual(stored, { n: 0 });
+  });
+
+  it('starts nothing for a sign-in that ran out since the last ping, and ends its socket', async () => {
+    const client = new Client(bearer(directToken(server, '13500008888')));
+    await client.has('connect');
+    clock.advance(7 * 24 * 3600_000);
+    client.send('getQrcode', { game_id: 1, zone_id: 1, server_id: 2, mobile: '13500008888' });
+    assert.equal(await client.closed, 1008);
+    assert.deepEqual(
+      client.messages.map((m) => m.type),
+      ['connect', 'connect'],
+    );
+    assert.equal(client.messages[1].data.msg, '登录已过期，请重新登录');
+    clock.advance(-7 * 24 * 3600_000);
   });
 
   it('ends the sockets of a deactivated user', async () => {

@@ -2,12 +2,16 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import QRCode from 'qrcode';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { AuthService, MOBILE_PATTERN } from './auth';
+import { AuthService, MOBILE_PATTERN, SIGN_IN_EXPIRED, SIGN_IN_UNKNOWN } from './auth';
 import type { Catalog } from './catalog';
 import type { Outgoing, Peer, ValuationHub } from './valuations';
 
 export const SYSTEM_ID = 'LUMIOAPP';
 const MAX_PAYLOAD = 16 * 1024;
+export const DEFAULT_PING_MS = 30_000;
+export const DEFAULT_PING_MISSES = 2;
+// A protocol ping this soon after stream messages were written tells when they arrived.
+const CONFIRM_DELAY_MS = 1000;
 
 export interface SocketDeps {
   auth: AuthService;
@@ -15,18 +19,68 @@ export interface SocketDeps {
   catalog: Catalog;
   /** Origin of scan addresses and media URLs for a handshake request. */
   baseUrlOf: (req: http.IncomingMessage) => string;
+  /** Interval of the protocol pings. */
+  pingMs?: number;
+  /** Pings in a row left unanswered before the connection is ended. */
+  pingMisses?: number;
 }
 
+/**
+ * One connection. The protocol has no acknowledgement, so arrival is learnt from protocol pings: TCP keeps
+ * order, so a pong to a ping written after a message proves the peer received that message.
+ */
 class SocketPeer implements Peer {
+  /** Stream positions written since the last ping, per valuation. */
+  private written = new Map<string, number>();
+  private pings: { id: number; marks: Map<string, number> }[] = [];
+  private lastPingId = 0;
+  private confirmTimer: NodeJS.Timeout | null = null;
+  missed = 0;
+  /** Refused after it opened (its sign-in ended); closing shortly. */
+  ending = false;
+
   constructor(
     readonly ws: WebSocket,
     readonly userId: number,
-  ) {}
+    readonly tokenHash: string,
+    private confirmDelayMs: number,
+    private onArrived: (key: string, seq: number) => void,
+  ) {
+    ws.on('pong', (payload: Buffer) => this.onPong(payload));
+  }
+
   isOpen(): boolean {
     return this.ws.readyState === WebSocket.OPEN;
   }
-  send(text: string): void {
+
+  send(text: string, key: string, seq: number): void {
     this.ws.send(text);
+    this.written.set(key, seq);
+    this.confirmTimer ??= setTimeout(() => this.ping(), this.confirmDelayMs);
+  }
+
+  ping(): void {
+    if (this.confirmTimer) clearTimeout(this.confirmTimer);
+    this.confirmTimer = null;
+    if (!this.isOpen()) return;
+    const id = ++this.lastPingId;
+    this.pings.push({ id, marks: this.written });
+    this.written = new Map();
+    this.ws.ping(String(id));
+  }
+
+  private onPong(payload: Buffer): void {
+    this.missed = 0;
+    const id = Number(payload.toString());
+    if (!Number.isInteger(id)) return;
+    while (this.pings.length > 0 && this.pings[0].id <= id) {
+      for (const [key, seq] of this.pings.shift()!.marks) this.onArrived(key, seq);
+    }
+  }
+
+  dispose(): void {
+    if (this.confirmTimer) clearTimeout(this.confirmTimer);
+    this.confirmTimer = null;
   }
 }
 
@@ -61,11 +115,21 @@ function isInt(value: unknown): value is number {
 export class SocketGateway {
   readonly wss: WebSocketServer;
   private peers = new Set<SocketPeer>();
+  /** Handshakes on /wss since start, accepted and refused (a client's retries show here). */
+  readonly handshakes = { accepted: 0, refused: 0 };
+  private pingTimer: NodeJS.Timeout;
+  private pingMisses: number;
+  private confirmDelayMs: number;
 
   constructor(
     server: http.Server,
     private deps: SocketDeps,
   ) {
+    const pingMs = deps.pingMs ?? DEFAULT_PING_MS;
+    this.pingMisses = deps.pingMisses ?? DEFAULT_PING_MISSES;
+    this.confirmDelayMs = Math.min(CONFIRM_DELAY_MS, pingMs);
+    this.pingTimer = setInterval(() => this.tick(), pingMs);
+    this.pingTimer.unref();
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_PAYLOAD,
@@ -82,16 +146,51 @@ export class SocketGateway {
     });
   }
 
+  /** Every interval: end connections that stopped answering or whose sign-in ran out, ping the rest. */
+  private tick(): void {
+    for (const peer of this.peers) {
+      if (peer.missed >= this.pingMisses) {
+        peer.ws.terminate();
+        continue;
+      }
+      if (peer.ending) continue;
+      const check = this.deps.auth.checkHash(peer.tokenHash);
+      if (!check.ok) {
+        this.end(peer, check.expired);
+        continue;
+      }
+      peer.missed += 1;
+      peer.ping();
+    }
+  }
+
+  /** "connect" 401, then the close, as for a handshake with a bad token. */
+  private refuse(ws: WebSocket, expired: boolean): void {
+    send(ws, { type: 'connect', data: { code: 401, msg: expired ? SIGN_IN_EXPIRED : SIGN_IN_UNKNOWN } });
+    setTimeout(() => ws.close(1008, 'unauthorized'), 100).unref();
+  }
+
+  private end(peer: SocketPeer, expired: boolean): void {
+    if (peer.ending) return;
+    peer.ending = true;
+    // Nothing more of a stream goes to a connection that is about to close; the next bind gets it.
+    this.deps.hub.detach(peer);
+    this.refuse(peer.ws, expired);
+  }
+
   private onConnection(ws: WebSocket, req: http.IncomingMessage): void {
     const { token, system } = handshakeCredentials(req);
-    const userId = system === SYSTEM_ID ? this.deps.auth.userForToken(token) : null;
-    if (userId === null) {
-      send(ws, { type: 'connect', data: { code: 401 } });
-      setTimeout(() => ws.close(1008, 'unauthorized'), 100).unref();
-      ws.on('error', () => {});
+    ws.on('error', () => {});
+    const check = system === SYSTEM_ID ? this.deps.auth.checkToken(token) : null;
+    if (!check || !check.ok) {
+      this.handshakes.refused += 1;
+      this.refuse(ws, check?.expired ?? false);
       return;
     }
-    const peer = new SocketPeer(ws, userId);
+    this.handshakes.accepted += 1;
+    const peer = new SocketPeer(ws, check.userId, check.hash, this.confirmDelayMs, (key, seq) =>
+      this.deps.hub.confirm(key, seq),
+    );
     const baseUrl = this.deps.baseUrlOf(req);
     this.peers.add(peer);
     ws.on('message', (raw: RawData) => {
@@ -100,10 +199,10 @@ export class SocketGateway {
       );
     });
     ws.on('close', () => {
+      peer.dispose();
       this.peers.delete(peer);
       this.deps.hub.detach(peer);
     });
-    ws.on('error', () => {});
     send(ws, { type: 'connect', data: { code: 0 } });
   }
 
@@ -124,13 +223,48 @@ export class SocketGateway {
     }
     const { type, data } = message as { type: string; data: unknown };
     const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-    if (type === 'ping') return;
+    // The answer lets a browser, which cannot send protocol pings, notice a connection that went quiet.
+    if (type === 'ping') {
+      send(peer.ws, { type: 'pong', data: null });
+      return;
+    }
+    if (peer.ending) return;
+    // A sign-in that ran out since the last ping starts or takes over nothing.
+    const check = this.deps.auth.checkHash(peer.tokenHash);
+    if (!check.ok) {
+      this.end(peer, check.expired);
+      return;
+    }
     if (type === 'bind') {
-      const ok = typeof body.key === 'string' && this.deps.hub.bind(body.key, peer);
-      send(peer.ws, { type: 'bind', data: ok ? { code: 0 } : { code: 1, msg: '估值不存在或已结束' } });
+      this.bind(peer, body);
       return;
     }
     if (type === 'getQrcode') await this.getQrcode(peer, body, baseUrl);
+  }
+
+  /** The answer comes first, then whatever of the stream the client may not have, in order. */
+  private bind(peer: SocketPeer, body: Record<string, unknown>): void {
+    const key = typeof body.key === 'string' ? body.key.slice(0, 64) : null;
+    const after = typeof body.seq === 'number' && Number.isInteger(body.seq) && body.seq >= 0 ? body.seq : undefined;
+    const v = key === null ? null : this.deps.hub.attach(key, peer);
+    if (!v) {
+      send(peer.ws, { type: 'bind', data: { code: 1, key, msg: '估值不存在或已结束' } });
+      return;
+    }
+    send(peer.ws, { type: 'bind', data: { code: 0, key } });
+    this.deps.hub.replay(v, after);
+  }
+
+  /** Developer page: sign-ins ended on the server lose their open sockets at once. */
+  endSignIns(hashes: string[]): number {
+    const ended = new Set(hashes);
+    let n = 0;
+    for (const peer of this.peers) {
+      if (!ended.has(peer.tokenHash) || peer.ending) continue;
+      this.end(peer, true);
+      n += 1;
+    }
+    return n;
   }
 
   private async getQrcode(peer: SocketPeer, body: Record<string, unknown>, baseUrl: string): Promise<void> {
@@ -168,7 +302,7 @@ export class SocketGateway {
       peer,
       baseUrl,
     );
-    this.deps.hub.deliver(v, { type: 'getQrcode', data: { code: 0, data: { qrcode: qr.toString('base64'), key } } });
+    this.deps.hub.deliver(v, [{ type: 'getQrcode', data: { code: 0, data: { qrcode: qr.toString('base64'), key } } }]);
   }
 
   /** Fault switch of the developer page: every socket goes away at once. */
@@ -188,7 +322,11 @@ export class SocketGateway {
   }
 
   close(): void {
-    for (const peer of this.peers) peer.ws.terminate();
+    clearInterval(this.pingTimer);
+    for (const peer of this.peers) {
+      peer.dispose();
+      peer.ws.terminate();
+    }
     this.wss.close();
   }
 }

@@ -3,7 +3,7 @@ import type { Services } from '../context';
 import { renderDevPage, renderMessagePage } from '../devpage';
 import { ok, refuse } from '../envelope';
 import type { FaultKind } from '../faults';
-import { bodyObject, intParam, oneOf, requiredText } from '../params';
+import { bodyObject, intParam, oneOf, optionalInt, requiredText, textParam } from '../params';
 
 type Query = Record<string, unknown>;
 
@@ -18,7 +18,8 @@ function done(req: FastifyRequest, reply: FastifyReply, data: unknown) {
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
   const state = () => ({
-    sms: s.auth.recentSms,
+    sms: s.auth.recentSms(),
+    signIns: s.auth.signIns(),
     valuations: s.hub.list(),
     faults: s.faults.describe(),
     sockets: s.gateway.connectionCount,
@@ -36,11 +37,38 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
         status: v.status,
         sent: v.sent,
         total: v.total,
+        last_seq: v.lastSeq,
+        confirmed_seq: v.confirmedSeq,
+      })),
+      sign_ins: st.signIns.map((t) => ({
+        user_id: t.user_id,
+        who: t.who,
+        created_at: t.created_at,
+        expires_at: t.expires_at,
       })),
       faults: st.faults,
       sockets: st.sockets,
+      handshakes: { ...s.gateway.handshakes },
     });
   });
+
+  // Ends sign-ins now, to try the expired path: one by its hash (the page's buttons), or all of a user.
+  const expireSignIns = async (req: FastifyRequest, reply: FastifyReply) => {
+    const body = bodyObject(req.body);
+    const hash = textParam(body, 'hash', '', 64);
+    const mobile = textParam(body, 'mobile', '', 20);
+    const userId = optionalInt(body, 'user_id', 1);
+    if (!hash && !mobile && userId === null) return reply.send(refuse('请指定登录记录、手机号或用户'));
+    const hashes = s.auth.expireSignIns({
+      hash: hash || undefined,
+      mobile: mobile || undefined,
+      userId: userId ?? undefined,
+    });
+    const sockets = s.gateway.endSignIns(hashes);
+    return done(req, reply, { expired: hashes.length, sockets });
+  };
+  app.post('/dev/tokens/expire', expireSignIns);
+  app.post('/api/dev/expire-token', expireSignIns);
 
   const scan = (req: FastifyRequest, reply: FastifyReply) => {
     const key = (req.params as { key: string }).key;

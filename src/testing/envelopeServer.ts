@@ -50,6 +50,8 @@ export type EnvelopeServer<A extends Answer = Envelope> = {
   openSockets: Set<WS>;
   /** Sends one message to every open socket. */
   push(type: string, data: unknown): void;
+  /** While true, every socket handshake is refused, as by a server that cannot take it. */
+  refuseSockets: boolean;
   close(): Promise<void>;
 };
 
@@ -79,6 +81,7 @@ export async function startEnvelopeServer<A extends Answer = Envelope>(
     requests: (path) => state.seen.filter((request) => request.path === path),
     handshakes: [],
     openSockets: new Set(),
+    refuseSockets: false,
     push: (type, data) => {
       for (const peer of state.openSockets) if (peer.readyState === WS.OPEN) peer.send(JSON.stringify({ type, data }));
     },
@@ -109,9 +112,16 @@ export async function startEnvelopeServer<A extends Answer = Envelope>(
   });
   state.url = local.url;
 
-  const wss = options.socket ? new WebSocketServer({ server: local.server, path: '/wss' }) : null;
+  const wss = options.socket
+    ? new WebSocketServer({
+        server: local.server,
+        path: '/wss',
+        verifyClient: (_info, done) => done(!state.refuseSockets, 503),
+      })
+    : null;
   wss?.on('connection', (socket, upgrade) => {
     state.handshakes.push(upgrade.headers);
+
     state.openSockets.add(socket);
     socket.on('close', () => state.openSockets.delete(socket));
     socket.on('message', (raw) => {

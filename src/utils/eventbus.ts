@@ -1,3 +1,5 @@
+import { describe, log } from './log';
+
 /** A callback of `bus`: takes one decoded JSON value. */
 export type EventCallback = (arg: unknown) => void;
 
@@ -24,7 +26,14 @@ export class EventBus {
     // The walk uses the list as it was at the start, so callbacks that call `on`/`off`
     // for the same name do not change who is called this time.
     const snapshot = list.slice();
-    for (let i = snapshot.length - 1; i >= 0; i -= 1) snapshot[i](arg);
+    for (let i = snapshot.length - 1; i >= 0; i -= 1) {
+      try {
+        snapshot[i](arg);
+      } catch (error) {
+        // A faulty callback must not keep the older ones from their event, nor reach the native caller.
+        log(`事件处理失败: ${name} ${describe(error)}`);
+      }
+    }
   }
 
   off(name: string): void {

@@ -1,3 +1,5 @@
+import { describe, log } from './log';
+
 /** One socket message as published: exactly `type` and `data`, in that order. */
 export type SocketEvent = { type: string; data: unknown };
 
@@ -58,10 +60,9 @@ export class GlobalEventBus {
           try {
             listener.callback(next.event);
           } catch (error) {
-            // One faulty screen must not starve the others; the fault still surfaces as uncaught.
-            setTimeout(() => {
-              throw error;
-            }, 0);
+            // One faulty screen must not starve the others, nor end the app: a release build treats an
+            // uncaught error as fatal.
+            log(`事件处理失败: ${next.event.type} ${describe(error)}`);
           }
         }
       }

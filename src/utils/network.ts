@@ -26,6 +26,7 @@ export const MESSAGES = {
   server: '服务器异常，请稍后再试',
   unknownBody: '未知错误',
   badBody: '请求失败，请稍后再试',
+  signInExpired: '登录已过期，请重新登录',
 } as const;
 
 export type HttpParams = Record<string, unknown>;
@@ -280,6 +281,19 @@ export function messageFor(error: unknown): string {
   }
 }
 
+/** A 401 reply means the sign-in ended: the server's text when it sent one, else the standard words. */
+export function signInExpiredMessage(error: unknown): string | null {
+  if (!(error instanceof AxiosError) || error.response?.status !== 401) return null;
+  const body: unknown = error.response.data;
+  const fromBody =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>).message
+      : body;
+  return typeof fromBody === 'string' && fromBody.trim() !== '' && !/^\s*</.test(fromBody)
+    ? fromBody
+    : MESSAGES.signInExpired;
+}
+
 // The bearer token must never leave through an error object or a log line.
 function withoutToken<T extends { headers?: unknown } | undefined>(config: T): T {
   if (!config) return config;
@@ -341,8 +355,11 @@ export class HttpUtilClient {
 
     this.client.interceptors.response.use(undefined, (error: unknown) => {
       log(`***响应错误打印***:${describe(error)}`);
-      const message = messageFor(error);
-      void GlobalToast.show(message);
+      const expired = signInExpiredMessage(error);
+      const message = expired ?? messageFor(error);
+      // The session handles its own end: it signs out once and says so once, however many requests fail.
+      if (expired !== null) void Utils.signInExpired(expired);
+      else void GlobalToast.show(message);
       return Promise.reject(failureOf(error, message));
     });
   }

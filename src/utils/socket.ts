@@ -3,6 +3,7 @@ import { Settings } from '../settings';
 import { GlobalEventBus } from './globaleventbus';
 import { describe, log } from './log';
 import { Utils } from './utils';
+import { valuationProgress } from './valuationProgress';
 
 export { GlobalEventBus } from './globaleventbus';
 export type { EventSubscription, SocketEvent, SocketEventListener, SocketEventSource } from './globaleventbus';
@@ -25,10 +26,18 @@ export interface SocketTimers {
 export interface SocketClientOptions {
   retryDelayMs: number;
   heartbeatMs: number;
+  /** After a ping, how long the connection may stay silent before it counts as dead. */
+  livenessMs: number;
+  /** How long an attempt may take to open before it counts as failed. */
+  openTimeoutMs: number;
   timers: SocketTimers;
 }
 
 const MAX_RETRIES = 5;
+/** Close code the server uses when it refuses the sign-in; retrying cannot help. */
+const POLICY_CLOSE = 1008;
+export const CONNECT_FAILED = '连接失败，请稍后重试';
+export const SIGN_IN_EXPIRED = '登录已过期，请重新登录';
 
 const platformTimers: SocketTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -146,7 +155,13 @@ let slot: WebSocketClient | null = null;
 /** The one authenticated socket of the valuation flow: heartbeat, bounded retries, dispatch to `globalEventBus`. */
 export class WebSocketClient {
   /** Clocks and delays of clients made from now on; tests shorten them. */
-  static defaults: SocketClientOptions = { retryDelayMs: 5_000, heartbeatMs: 30_000, timers: platformTimers };
+  static defaults: SocketClientOptions = {
+    retryDelayMs: 5_000,
+    heartbeatMs: 30_000,
+    livenessMs: 10_000,
+    openTimeoutMs: 10_000,
+    timers: platformTimers,
+  };
 
   static get instance(): WebSocketClient {
     slot ??= new WebSocketClient();
@@ -164,8 +179,12 @@ export class WebSocketClient {
 
   private readonly options: SocketClientOptions;
   private retryTimer: TimerHandle | null = null;
+  private livenessTimer: TimerHandle | null = null;
+  private openTimer: TimerHandle | null = null;
   // The open error, the error event and the close event of one failed attempt cost one retry, not three.
   private attemptSettled = false;
+  /** Callers waiting for the outcome of the attempt under way, not of the whole retry series. */
+  private attemptWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
   constructor(options: Partial<SocketClientOptions> = {}) {
     this.options = { ...WebSocketClient.defaults, ...options };
@@ -206,7 +225,9 @@ export class WebSocketClient {
   close(): void {
     this.reconnectEnabled = false;
     this.cancelRetry();
+    this.cancelOpenTimer();
     this.stopHeartbeat();
+    this.settleWaiters(new Error('连接失败'));
     this.subscription?.cancel();
     this.subscription = null;
     if (this.channel !== null) {
@@ -245,20 +266,46 @@ export class WebSocketClient {
       const { type } = decoded;
       const data = decoded.data ?? null;
       if (typeof type !== 'string') throw new Error('message type is missing or not text');
-      if (type === 'accountSuccess' && isPlainObject(data) && data.code === -1) {
-        this.utils.noRoleFound.value = true;
+      if (type === 'connect' && !isPlainObject(data)) throw new Error('connect data is not an object');
+      if (type === 'getQrcode') valuationProgress.setGame(this.utils.currentGame.value);
+      // A message the server delivers again after a reconnect is shown once.
+      if (!valuationProgress.receive(type, data, decoded.key, decoded.seq)) {
+        log(`重复消息已忽略: ${type} ${describe(decoded.seq)}`);
+        return;
       }
-      if (type === 'connect') {
-        if (!isPlainObject(data)) throw new Error('connect data is not an object');
-        if (data.code === 401) {
-          this.utils.resetLogin().catch((error: unknown) => log(describe(error)));
-        } else if (data.code !== 0) {
-          log('服务器错误');
-        }
-      }
+      this.react(type, data);
       globalEventBus.emit(type, data);
     } catch (error) {
       log(`消息解析错误: ${describe(error)}`);
+    }
+  }
+
+  /** The session-level reactions, before anyone hears the message. */
+  private react(type: string, data: unknown): void {
+    const body = isPlainObject(data) ? data : {};
+    if (type === 'accountSuccess' && body.code === -1) {
+      this.utils.noRoleFound.value = true;
+      // The valuation ended here: there is nothing left to re-bind.
+      this.utils.valuationKey.value = '';
+    }
+    if (type === 'getQrcode' && body.code === 0 && isPlainObject(body.data) && typeof body.data.key === 'string') {
+      // A new valuation starts clean: no verdict of the last one may end it.
+      this.utils.noRoleFound.value = false;
+      this.utils.valuationKey.value = body.data.key;
+    }
+    if (type === 'valuationPrice' && isPlainObject(data)) this.utils.valuationKey.value = '';
+    if (type === 'bind' && body.code !== 0 && body.code !== undefined && body.key === this.utils.valuationKey.value) {
+      this.utils.valuationKey.value = '';
+    }
+    if (type === 'connect') {
+      if (body.code === 401) {
+        // Refused for good: retrying with the same token would be refused again.
+        this.close();
+        const message = typeof body.msg === 'string' && body.msg !== '' ? body.msg : SIGN_IN_EXPIRED;
+        this.utils.signInExpired(message).catch((error: unknown) => log(describe(error)));
+      } else if (body.code !== 0) {
+        log('服务器错误');
+      }
     }
   }
 
@@ -279,14 +326,20 @@ export class WebSocketClient {
     channel.onopen = () => {
       if (!current()) return;
       opened = true;
+      this.cancelOpenTimer();
       log('WebSocket连接成功');
       this.state = 'success';
       this.retriesLeft = MAX_RETRIES;
       this.startHeartbeat();
+      this.rebind();
+      this.settleWaiters(null);
       this.connectSignal?.complete();
     };
     channel.onmessage = (event) => {
-      if (current()) this.dispatch(event.data);
+      if (!current()) return;
+      // Any frame proves the connection is alive.
+      this.cancelLiveness();
+      this.dispatch(event.data);
     };
     channel.onerror = (event) => {
       if (!current()) return;
@@ -299,13 +352,30 @@ export class WebSocketClient {
       }
       this.attemptFailed();
     };
-    channel.onclose = () => {
+    channel.onclose = (event) => {
       if (!current()) return;
       log('WebSocket关闭');
       this.state = 'close';
       this.stopHeartbeat();
+      if ((event as { code?: number } | undefined)?.code === POLICY_CLOSE) this.reconnectEnabled = false;
       this.attemptFailed();
     };
+  }
+
+  /** Every open of a signed-in client re-attaches the valuation in progress, whoever opened it. */
+  private rebind(): void {
+    const key = this.utils.valuationKey.value;
+    if (!this.utils.isLogin.value || key === '') return;
+    log('连接已建立，重建消息链接');
+    this.send('bind', { key, seq: valuationProgress.lastSeq(key) });
+  }
+
+  /** Resolves once a connection is open, or fails when the attempt under way fails; never waits on retries. */
+  connectNow(): Promise<void> {
+    if (this.state === 'success' && this.channel !== null) return Promise.resolve();
+    const waiter = new Promise<void>((resolve, reject) => this.attemptWaiters.push({ resolve, reject }));
+    void this.connect();
+    return waiter;
   }
 
   startHeartbeat(): void {
@@ -313,20 +383,54 @@ export class WebSocketClient {
     this.heartbeatTimer = this.options.timers.setInterval(() => {
       if (this.state !== 'success') return;
       log('发送心跳包');
-      this.send('ping');
+      if (this.send('ping') && this.livenessTimer === null) {
+        this.livenessTimer = this.options.timers.setTimeout(() => this.silent(), this.options.livenessMs);
+      }
     }, this.options.heartbeatMs);
   }
 
   stopHeartbeat(): void {
     if (this.heartbeatTimer !== null) this.options.timers.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
+    this.cancelLiveness();
+  }
+
+  /** No answer to a ping: the network went away without a close, so the connection is given up. */
+  private silent(): void {
+    this.livenessTimer = null;
+    if (this.state !== 'success') return;
+    log('WebSocket无响应，重新连接');
+    this.retireChannel();
+    this.state = 'close';
+    this.stopHeartbeat();
+    this.attemptFailed();
+  }
+
+  private cancelLiveness(): void {
+    if (this.livenessTimer !== null) this.options.timers.clearTimeout(this.livenessTimer);
+    this.livenessTimer = null;
+  }
+
+  private cancelOpenTimer(): void {
+    if (this.openTimer !== null) this.options.timers.clearTimeout(this.openTimer);
+    this.openTimer = null;
+  }
+
+  private settleWaiters(error: Error | null): void {
+    const waiters = this.attemptWaiters.splice(0);
+    for (const waiter of waiters) {
+      if (error) waiter.reject(error);
+      else waiter.resolve();
+    }
   }
 
   _handleReconnect(): void {
     // A retry already on its way covers this failure too.
     if (this.retryTimer !== null) return;
-    if (this.reconnectEnabled && this.retriesLeft > 0) {
-      this.retriesLeft -= 1;
+    // A valuation in progress is worth waiting for: its messages are kept on the server until a bind.
+    const inProgress = this.utils.isLogin.value && this.utils.valuationKey.value !== '';
+    if (this.reconnectEnabled && (this.retriesLeft > 0 || inProgress)) {
+      this.retriesLeft = Math.max(0, this.retriesLeft - 1);
       this.retryTimer = this.options.timers.setTimeout(() => {
         this.retryTimer = null;
         this.retry();
@@ -357,6 +461,16 @@ export class WebSocketClient {
       });
       this.channel.binaryType = 'arraybuffer';
       this.bindEvents();
+      const channel = this.channel;
+      // A handshake that is never answered (a dead route) would otherwise hold the client for minutes.
+      this.cancelOpenTimer();
+      this.openTimer = this.options.timers.setTimeout(() => {
+        this.openTimer = null;
+        if (this.channel !== channel || this.state === 'success') return;
+        log('WebSocket连接失败: 连接超时');
+        this.retireChannel();
+        this.attemptFailed();
+      }, this.options.openTimeoutMs);
     } catch (error) {
       log(`WebSocket连接异常: ${describe(error)}`);
       this.attemptFailed();
@@ -366,6 +480,8 @@ export class WebSocketClient {
   private attemptFailed(): void {
     if (this.attemptSettled) return;
     this.attemptSettled = true;
+    this.cancelOpenTimer();
+    this.settleWaiters(new Error('连接失败'));
     this._handleReconnect();
   }
 
@@ -413,14 +529,29 @@ export function closeWebSocket(): void {
   slot = null;
 }
 
-/** `Utils.frontDesk`: rebuild the socket on return to the foreground and re-bind the valuation in progress. */
-export async function frontDesk(): Promise<void> {
-  if (!Utils.isLogin.value || Utils.valuationKey.value === '') return;
+/**
+ * The client for a request that needs the socket now: an open one, or one opened for it. A failed attempt
+ * answers null at once instead of waiting out the retries.
+ */
+export async function connectedWebSocket(): Promise<WebSocketClient | null> {
+  const client = WebSocketClient.instance;
   try {
-    await initWebSocket((client) => {
-      log('连接已建立，重建消息链接');
-      client.send('bind', { key: Utils.valuationKey.value });
-    });
+    await client.connectNow();
+    return client;
+  } catch (error) {
+    log(`WebSocket未连接，当前无法使用: ${describe(error)}`);
+    return null;
+  }
+}
+
+/**
+ * `Utils.frontDesk`: rebuild the socket on return to the foreground while signed in. The open itself binds
+ * the valuation in progress, if there is one.
+ */
+export async function frontDesk(): Promise<void> {
+  if (!Utils.isLogin.value) return;
+  try {
+    await initWebSocket(() => log('WebSocket连接成功'));
   } catch (error) {
     // The caller resumes the app without waiting; a spent retry series must not surface as an unhandled rejection.
     log(describe(error));

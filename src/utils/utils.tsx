@@ -2,9 +2,11 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { secureStore, type SecureStore } from '../platform/secure-store';
 import { Cell } from './cell';
+import { GlobalToast } from './globaltoast';
 import { log, describe } from './log';
-import { goBack, navigateToName } from './router';
+import { GlobalContext, goBack, navigateToName } from './router';
 import { closeWebSocket, frontDesk, initWebSocket } from './socket';
+import { valuationProgress } from './valuationProgress';
 
 export type UserInfo = { username: unknown; avatar: unknown; userid: unknown; [key: string]: unknown };
 export type CurrentGame = { [key: string]: unknown };
@@ -13,6 +15,17 @@ export const defaultUserInfo = (): UserInfo => ({ username: '注册登录', avat
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const TOAST_WAIT_STEP_MS = 100;
+const TOAST_WAIT_MAX_MS = 5_000;
+
+/** A toast raised while another shows is dropped; this one must be read, so it waits its turn (briefly). */
+async function showOnceFree(message: string): Promise<void> {
+  for (let waited = 0; GlobalToast.isShowing && waited < TOAST_WAIT_MAX_MS; waited += TOAST_WAIT_STEP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, TOAST_WAIT_STEP_MS));
+  }
+  await GlobalToast.show(message);
+}
 
 /** The session: who is signed in, plus the valuation in progress. One instance per process. */
 export class UtilsStore {
@@ -23,8 +36,11 @@ export class UtilsStore {
   currentGame = new Cell<CurrentGame>({ name: '估值游戏' });
   valuationKey = new Cell('');
   noRoleFound = new Cell(false);
+  /** The user has been told that this sign-in ended; later refusals of the same sign-in stay quiet. */
+  private expiryAnnounced = false;
 
   async saveToken(token: string): Promise<void> {
+    this.expiryAnnounced = false;
     this.token.value = token;
     this.isLogin.value = true;
     try {
@@ -67,28 +83,58 @@ export class UtilsStore {
       this.token.value = storedToken;
       this.isLogin.value = true;
       log('***使用缓存登录成功***');
+      // The socket's first open re-binds a valuation that was in progress when the app went away.
+      await this.restoreValuation();
       initWebSocket(() => log('WebSocket连接成功')).catch((error: unknown) => log(describe(error)));
     } catch (error) {
       log(`读取登录信息失败: ${describe(error)}`);
     }
   }
 
+  /** The valuation that was in progress when the app last went away, unless it has finished or ended. */
+  async restoreValuation(): Promise<void> {
+    await valuationProgress.load();
+    const record = valuationProgress.record.value;
+    if (record === null || record.key === '' || record.finished || record.ended !== null) return;
+    if (this.valuationKey.value !== '') return;
+    this.valuationKey.value = record.key;
+    this.currentGame.value = { ...record.game };
+  }
+
+  /** Signs out in memory whatever the store does: a session the user ended must not live on. */
   async resetLogin(): Promise<void> {
-    try {
-      await this.secureStorage.deleteItem('userInfo');
-      await this.secureStorage.deleteItem('token');
-    } catch (error) {
-      log(`清除登录信息失败: ${describe(error)}`);
-      return;
-    }
     this.userInfo.value = defaultUserInfo();
     this.token.value = '';
     this.isLogin.value = false;
+    for (const key of ['userInfo', 'token']) {
+      try {
+        await this.secureStorage.deleteItem(key);
+      } catch (error) {
+        log(`清除登录信息失败: ${describe(error)}`);
+      }
+    }
+  }
+
+  /**
+   * The server no longer accepts this sign-in (socket or HTTP): sign out once, close the socket, tell the user
+   * once. Further refusals while signed out stay quiet.
+   */
+  async signInExpired(message: string): Promise<void> {
+    if (!this.isLogin.value) {
+      if (!this.expiryAnnounced) void showOnceFree(message);
+      this.expiryAnnounced = true;
+      return;
+    }
+    this.expiryAnnounced = true;
+    closeWebSocket();
+    void showOnceFree(message);
+    await this.resetLogin();
   }
 
   async isLoggedIn(): Promise<boolean> {
     if (this.isLogin.value) return true;
-    navigateToName('Login');
+    // Two gates at once (two taps, two refused requests) open one login screen.
+    if (GlobalContext.context?.getCurrentRoute()?.name !== 'Login') navigateToName('Login');
     return false;
   }
 

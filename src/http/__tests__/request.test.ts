@@ -370,6 +370,7 @@ describe('startListening', () => {
     });
     fakeHost.emit('{"success":2}');
     fakeHost.emit('{"success":3}');
-    expect(out.lines).toEqual(['{"success":2}', 'Error: handler broke', '{"success":3}', 'Error: handler broke']);
+    const failed = '事件处理失败: imageCode Error: handler broke';
+    expect(out.lines).toEqual(['{"success":2}', failed, '{"success":3}', failed]);
   });
 });

@@ -272,13 +272,18 @@ export class LoginPageState {
       this.loggingIn = false;
       return;
     }
-    void GlobalToast.show(TEXTS.loginOk);
-    await Utils.saveToken(token);
+    // The token is used for the profile request only; the sign-in is kept once the profile is in, so a
+    // failure here leaves nothing stored and nothing half signed in, and its toast is the one the user sees.
+    const previous = Utils.token.value;
+    Utils.token.value = token;
     const info = await this.api.userInformation();
     if (!info || !isMap(info.data)) {
+      Utils.token.value = previous;
       void GlobalToast.show(TEXTS.noUserInfo);
+      this.loggingIn = false;
       return;
     }
+    await Utils.saveToken(token);
     await Utils.saveUserInfo(info.data);
     initWebSocket(() => log('WebSocket连接成功')).catch((error: unknown) => log(describe(error)));
     void GlobalToast.show(TEXTS.loginOk);

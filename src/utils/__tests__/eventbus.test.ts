@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { EventBus } from '../eventbus';
 import { GlobalEventBus, type SocketEvent } from '../globaleventbus';
+import { setLogSink } from '../log';
 
 describe('EventBus', () => {
   it('calls the newest callback first and passes the argument unchanged', () => {
@@ -150,23 +151,46 @@ describe('GlobalEventBus', () => {
     await flush();
     expect(order).toEqual(['a1', 'a2', 'b']);
   });
+});
 
-  it('keeps delivering to the others when one listener throws', async () => {
+describe('a listener that throws', () => {
+  afterEach(() => {
+    setLogSink(null);
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [
+      'bus',
+      async (fail: () => void, after: () => void) => {
+        const bus = new EventBus();
+        bus.on('imageCode', after);
+        bus.on('imageCode', fail);
+        bus.emit('imageCode', null);
+      },
+    ],
+    [
+      'globalEventBus',
+      async (fail: () => void, after: () => void) => {
+        const bus = new GlobalEventBus();
+        bus.on('valuationAi').listen(fail);
+        bus.on('valuationAi').listen(after);
+        bus.emit('valuationAi', null);
+        await Promise.resolve();
+        await Promise.resolve();
+      },
+    ],
+  ])('on %s is logged, the others still hear the event, and nothing is thrown later', async (_name, run) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     jest.useFakeTimers();
-    try {
-      const bus = new GlobalEventBus();
-      const after = jest.fn();
-      bus.on('a').listen(() => {
-        throw new Error('screen bug');
-      });
-      bus.on('a').listen(after);
-      bus.emit('a', null);
-      await Promise.resolve();
-      await Promise.resolve();
-      expect(after).toHaveBeenCalledTimes(1);
-      expect(() => jest.runOnlyPendingTimers()).toThrow('screen bug');
-    } finally {
-      jest.useRealTimers();
-    }
+    const after = jest.fn();
+    await run(() => {
+      throw new Error('screen bug');
+    }, after);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(() => jest.runAllTimers()).not.toThrow();
+    expect(lines.some((line) => line.startsWith('事件处理失败: ') && line.includes('screen bug'))).toBe(true);
   });
 });

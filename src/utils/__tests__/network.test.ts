@@ -116,7 +116,6 @@ describe('error hook', () => {
     [400, json, '[1,2]', MESSAGES.badBody],
     [400, json, '', MESSAGES.badBody],
     [400, 'text/plain', '{"message":"text, not JSON"}', '{"message":"text, not JSON"}'],
-    [401, json, '{"message":"token expired"}', MESSAGES.network],
     [403, json, '{"message":"forbidden"}', MESSAGES.network],
     [404, json, '{"message":"missing"}', MESSAGES.notFound],
     [500, json, '{"message":"boom"}', MESSAGES.server],
@@ -179,6 +178,33 @@ describe('error hook', () => {
     }
     expect(out.lines.join('\n')).not.toContain('secret-token-9f8e');
     expect(server.seen.at(-1)?.headers.authorization).toBe('Bearer secret-token-9f8e');
+  });
+});
+
+describe('401: the sign-in has ended', () => {
+  const json = 'application/json';
+  afterEach(async () => {
+    await Utils.resetLogin();
+  });
+
+  test.each([
+    [json, '{"code":401,"msg":"登录已过期，请重新登录","message":"登录已过期，请重新登录"}', '登录已过期，请重新登录'],
+    [json, '{"message":"登录已失效，请重新登录"}', '登录已失效，请重新登录'],
+    ['text/plain', '请重新登录', '请重新登录'],
+    [json, '{}', MESSAGES.signInExpired],
+    [json, '{"message":7}', MESSAGES.signInExpired],
+    ['text/html', '<html><body>401</body></html>', MESSAGES.signInExpired],
+  ])('%s %s: says "%s" once and signs out once, however many requests fail', async (type, body, message) => {
+    await Utils.saveToken('tok-401');
+    const failures = await Promise.all([1, 2, 3].map(() => failure(http.get('/reply', { status: 401, type, body }))));
+    expect(failures.map((error) => error.message)).toEqual([message, message, message]);
+    expect(out.toasts).toEqual([message]);
+    expect(Utils.isLogin.value).toBe(false);
+    expect(Utils.token.value).toBe('');
+    expect(await Utils.secureStorage.getItem('token')).toBeNull();
+    // Later refusals of the ended sign-in stay quiet too.
+    await failure(http.get('/reply', { status: 401, type, body }));
+    expect(out.toasts).toEqual([message]);
   });
 });
 

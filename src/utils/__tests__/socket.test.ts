@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import WS, { WebSocketServer } from 'ws';
 
 import { Settings } from '../../settings';
 import { setLogSink } from '../log';
 import {
   closeWebSocket,
+  connectedWebSocket,
   decodeUtf8,
   frontDesk,
   getWebSocket,
@@ -18,21 +19,31 @@ import {
   type SocketEvent,
   type SocketTimers,
 } from '../socket';
+import { memoryProgressStore } from '../../testing/progressStore';
+import { GlobalToast } from '../globaltoast';
 import { Utils } from '../utils';
+import { valuationProgress } from '../valuationProgress';
 
-/** Timers the test fires by hand, so nothing depends on how fast the machine is. */
+const RETRY_MS = 5_000;
+
+/**
+ * Timers the test fires by hand, so nothing depends on how fast the machine is. Retry delays are kept apart
+ * from the deadlines (an open that takes too long, a ping left unanswered), which tests fire on purpose.
+ */
 class ManualTimers implements SocketTimers {
   private nextId = 1;
   readonly timeouts = new Map<number, () => void>();
+  readonly deadlines = new Map<number, () => void>();
   readonly intervals = new Map<number, () => void>();
 
-  setTimeout = (callback: () => void) => {
+  setTimeout = (callback: () => void, ms: number) => {
     const id = this.nextId++;
-    this.timeouts.set(id, callback);
+    (ms === RETRY_MS ? this.timeouts : this.deadlines).set(id, callback);
     return id;
   };
   clearTimeout = (handle: unknown) => {
     this.timeouts.delete(handle as number);
+    this.deadlines.delete(handle as number);
   };
   setInterval = (callback: () => void) => {
     const id = this.nextId++;
@@ -51,6 +62,12 @@ class ManualTimers implements SocketTimers {
 
   tickIntervals(): void {
     [...this.intervals.values()].forEach((callback) => callback());
+  }
+
+  runDeadlines(): void {
+    const due = [...this.deadlines.values()];
+    this.deadlines.clear();
+    due.forEach((callback) => callback());
   }
 }
 
@@ -105,6 +122,7 @@ async function until(condition: () => boolean): Promise<void> {
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let lines: string[];
+let toasts: string[];
 let timers: ManualTimers;
 let server: Awaited<ReturnType<typeof startServer>> | null;
 const originalBaseUrl = Settings.apiBaseUrl;
@@ -138,6 +156,12 @@ beforeEach(() => {
   Utils.isLogin.value = true;
   Utils.valuationKey.value = '';
   Utils.noRoleFound.value = false;
+  valuationProgress.forget();
+  valuationProgress.store = memoryProgressStore;
+  toasts = [];
+  GlobalToast.attach(async (message) => {
+    toasts.push(message);
+  });
 });
 
 afterEach(async () => {
@@ -145,6 +169,7 @@ afterEach(async () => {
   closeWebSocket();
   await server?.stop();
   setLogSink(null);
+  GlobalToast.attach(null);
   Settings.apiBaseUrl = originalBaseUrl;
 });
 
@@ -244,7 +269,6 @@ describe('incoming messages', () => {
   });
 
   it.each([
-    [{ code: 401 }, false, []],
     [{ code: 0 }, true, []],
     [{ code: 500 }, true, ['服务器错误']],
   ])('"connect" %j: signed in afterwards %s, extra lines %j, still published', async (data, signedIn, extra) => {
@@ -481,17 +505,23 @@ describe('session functions', () => {
     expect(timers.timeouts.size + timers.intervals.size).toBe(0);
   });
 
-  it.each([
-    ['signed out', false, 'v-1'],
-    ['without a valuation key', true, ''],
-  ])('frontDesk %s does nothing', async (_label, signedIn, key) => {
+  it('frontDesk while signed out does nothing', async () => {
     server = await startServer();
-    Utils.isLogin.value = signedIn;
-    Utils.valuationKey.value = key;
+    Utils.isLogin.value = false;
+    Utils.valuationKey.value = 'v-1';
     await frontDesk();
     await flush();
     expect(server.handshakes).toBe(0);
     expect(lines).toEqual([]);
+  });
+
+  it('frontDesk while signed in reconnects even before the first valuation, and binds nothing', async () => {
+    server = await startServer();
+    await frontDesk();
+    await until(() => server!.peers.length === 1);
+    expect(WebSocketClient.instance.state).toBe('success');
+    await flush();
+    expect(server.peers[0].received).toEqual([]);
   });
 
   it('frontDesk rebuilds the socket and binds the valuation in progress', async () => {
@@ -500,9 +530,180 @@ describe('session functions', () => {
     await frontDesk();
     const peer = server.peers[0];
     await until(() => peer.received.length === 1);
-    expect(peer.received).toEqual(['{"type":"bind","data":{"key":"v-1"}}']);
+    expect(peer.received).toEqual(['{"type":"bind","data":{"key":"v-1","seq":0}}']);
     expect(lines.indexOf('连接已建立，重建消息链接')).toBeLessThan(
-      lines.indexOf('发送消息: {"type":"bind","data":{"key":"v-1"}}'),
+      lines.indexOf('发送消息: {"type":"bind","data":{"key":"v-1","seq":0}}'),
     );
+  });
+});
+
+const frame = (message: Record<string, unknown>) => JSON.stringify(message);
+const qrcode = (key: string) =>
+  frame({ type: 'getQrcode', data: { code: 0, data: { qrcode: 'iVBORw0KGgo=', key } }, key, seq: 1 });
+const piece = (key: string, seq: number, text: string) =>
+  frame({ type: 'valuationAi', data: { data: { text } }, key, seq });
+const lastPeer = () => server!.peers[server!.peers.length - 1];
+
+describe('re-binding the valuation in progress', () => {
+  it('binds with the last position shown after an automatic retry, and shows a replayed message once', async () => {
+    const { peer } = await connected();
+    const heard = collect('valuationAi');
+    peer.socket.send(qrcode('v-7'));
+    peer.socket.send(piece('v-7', 2, '一'));
+    peer.socket.send(piece('v-7', 3, '二'));
+    await until(() => heard.length === 2);
+    expect(Utils.valuationKey.value).toBe('v-7');
+
+    peer.socket.terminate();
+    await until(() => timers.timeouts.size === 1);
+    timers.runTimeouts();
+    await until(() => server!.peers.length === 2 && lastPeer().received.length === 1);
+    expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-7","seq":3}}']);
+
+    // A server that cannot tell what arrived sends some of it again.
+    for (const [seq, text] of [
+      [2, '一'],
+      [3, '二'],
+      [4, '三'],
+    ] as const)
+      lastPeer().socket.send(piece('v-7', seq, text));
+    await until(() => heard.length === 3);
+    await flush();
+    expect(heard.map((event) => (event.data as { data: { text: string } }).data.text)).toEqual(['一', '二', '三']);
+    expect(valuationProgress.record.value?.pendingLine).toBe('一二三');
+  });
+
+  it('clears the key once the price has arrived, so the next open binds nothing', async () => {
+    const { peer } = await connected();
+    peer.socket.send(qrcode('v-8'));
+    peer.socket.send(frame({ type: 'valuationPrice', data: { data: { min_price: '1' } }, key: 'v-8', seq: 2 }));
+    await until(() => Utils.valuationKey.value === '' && valuationProgress.record.value?.finished === true);
+    peer.socket.terminate();
+    await until(() => timers.timeouts.size === 1);
+    timers.runTimeouts();
+    await until(() => server!.peers.length === 2 && WebSocketClient.instance.state === 'success');
+    await flush();
+    expect(lastPeer().received).toEqual([]);
+  });
+
+  it('keeps retrying while a valuation is in progress, beyond the five retries', async () => {
+    const { peer } = await connected();
+    peer.socket.send(qrcode('v-9'));
+    await until(() => Utils.valuationKey.value === 'v-9');
+    await server!.stop();
+    server = null;
+    for (let retry = 1; retry <= 7; retry += 1) {
+      await until(() => timers.timeouts.size === 1);
+      timers.runTimeouts();
+    }
+    await until(() => timers.timeouts.size === 1);
+    expect(lines).not.toContain('连接失败');
+  });
+});
+
+describe('a refused sign-in', () => {
+  it('signs out, says so once, and never tries again', async () => {
+    server = await startServer({
+      onConnection: (peer) => {
+        peer.socket.send(frame({ type: 'connect', data: { code: 401, msg: '登录已过期，请重新登录' } }));
+        setTimeout(() => peer.socket.close(1008, 'unauthorized'), 20);
+      },
+    });
+    const seen = collect('connect');
+    Utils.valuationKey.value = 'v-1';
+    await Utils.saveToken('tok-123');
+    await initWebSocket(() => undefined).catch(() => undefined);
+    await until(() => Utils.isLogin.value === false && seen.length === 1);
+    await until(() => server!.open === 0);
+    for (let round = 0; round < 3; round += 1) {
+      timers.runTimeouts();
+      timers.runDeadlines();
+      await frontDesk();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(server.handshakes).toBe(1);
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    expect(Utils.token.value).toBe('');
+    expect(timers.timeouts.size + timers.deadlines.size + timers.intervals.size).toBe(0);
+  });
+
+  it('a policy close without the message still stops the retries', async () => {
+    server = await startServer({ onConnection: (peer) => peer.socket.close(1008, 'unauthorized') });
+    await initWebSocket(() => undefined).catch(() => undefined);
+    await until(() => lines.includes('连接失败'));
+    expect(timers.timeouts.size).toBe(0);
+    expect(server.handshakes).toBe(1);
+  });
+});
+
+describe('connecting for a request', () => {
+  it('opens a socket when there is none and hands it over', async () => {
+    server = await startServer();
+    closeWebSocket();
+    const client = await connectedWebSocket();
+    expect(client?.state).toBe('success');
+    expect(client?.send('getQrcode', { game_id: 1 })).toBe(true);
+    await until(() => server!.peers[0]?.received.length === 1);
+  });
+
+  it.each([
+    ['the server refuses the handshake', () => startServer({ reject: true })],
+    [
+      'nothing listens',
+      async () => {
+        const gone = await startServer();
+        await gone.stop();
+        return null;
+      },
+    ],
+  ])('answers null at once when %s, without waiting out the retries', async (_case, start) => {
+    server = await start();
+    const started = Date.now();
+    expect(await connectedWebSocket()).toBeNull();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(timers.timeouts.size).toBe(1);
+  });
+
+  it('gives up a handshake that is never answered once the open deadline passes', async () => {
+    const held: Socket[] = [];
+    const silent = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    Settings.apiBaseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const pending = connectedWebSocket();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(timers.deadlines.size).toBe(1);
+      timers.runDeadlines();
+      expect(await pending).toBeNull();
+      expect(lines).toContain('WebSocket连接失败: 连接超时');
+      expect(timers.timeouts.size).toBe(1);
+    } finally {
+      closeWebSocket();
+      held.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+});
+
+describe('a connection that went quiet', () => {
+  it('any frame after a ping keeps it; silence past the deadline ends it, and the retry binds again', async () => {
+    const { client, peer } = await connected();
+    peer.socket.send(qrcode('v-3'));
+    await until(() => Utils.valuationKey.value === 'v-3');
+    timers.tickIntervals();
+    expect(timers.deadlines.size).toBe(1);
+    peer.socket.send(frame({ type: 'pong', data: null }));
+    await until(() => timers.deadlines.size === 0);
+
+    timers.tickIntervals();
+    expect(timers.deadlines.size).toBe(1);
+    timers.runDeadlines();
+    expect(lines).toContain('WebSocket无响应，重新连接');
+    expect(client.state).toBe('close');
+    expect((await peer.closed)[0]).not.toBe(1000);
+    await until(() => timers.timeouts.size === 1);
+    timers.runTimeouts();
+    await until(() => server!.peers.length === 2 && lastPeer().received.length === 1);
+    expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-3","seq":1}}']);
   });
 });

@@ -118,6 +118,31 @@ describe('sign-in and sign-out', () => {
     expect(restarted.isLogin.value).toBe(false);
   });
 
+  test.each([
+    ['the first delete', ['userInfo']],
+    ['the second delete', ['token']],
+    ['both deletes', ['userInfo', 'token']],
+  ])('resetLogin signs out in memory even when %s fails, deletes what it can and logs the rest', async (_c, bad) => {
+    const utils = new UtilsStore();
+    const deleted: string[] = [];
+    utils.secureStorage = {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      deleteItem: async (key) => {
+        if (bad.includes(key)) throw new Error('keystore locked');
+        deleted.push(key);
+      },
+    };
+    await utils.saveToken('tok-gone');
+    await utils.saveUserInfo({ real_name: '王五', id: 3 });
+    await expect(utils.resetLogin()).resolves.toBeUndefined();
+    expect(utils.isLogin.value).toBe(false);
+    expect(utils.token.value).toBe('');
+    expect(utils.userInfo.value).toEqual({ username: '注册登录', avatar: null, userid: '' });
+    expect(deleted).toEqual(['userInfo', 'token'].filter((key) => !bad.includes(key)));
+    expect(lines.filter((line) => line.startsWith('清除登录信息失败: '))).toHaveLength(bad.length);
+  });
+
   test('isLoggedIn opens the login screen once per call while signed out', async () => {
     const navigate = jest.spyOn(router, 'navigateToName').mockImplementation(() => undefined);
     const utils = new UtilsStore();

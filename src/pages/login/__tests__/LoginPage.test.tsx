@@ -275,7 +275,7 @@ describe('signing in', () => {
     tap('登录');
     await waitFor(() => expect(routeName()).toBe('mine'));
     expect(requests('/api/auth/login/mobile').map((r) => r.body)).toEqual([{ mobile: PHONE, code: '246810' }]);
-    expect(toasts).toEqual([TEXTS.loginOk, TEXTS.loginOk]);
+    expect(toasts).toEqual([TEXTS.loginOk]);
     expect(Utils.token.value).toBe(TOKEN);
     expect(Utils.userInfo.value).toEqual({ username: '用户8000', avatar: null, userid: 7 });
     await waitFor(() => expect(lines).toContain('WebSocket连接成功'));
@@ -283,17 +283,28 @@ describe('signing in', () => {
     expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
   });
 
-  test('user information failing keeps the token and the screen', async () => {
-    server.answers['GET /api/user/info'] = () => ({ code: 401, msg: '请先登录' });
+  test.each([
+    ['refused', () => ({ code: 401, msg: '请先登录' })],
+    ['answered with no profile', () => ({ code: 0, data: null })],
+  ])('user information %s: the sign-in is undone, its failure is what the user sees', async (_case, answer) => {
+    server.answers['GET /api/user/info'] = answer;
     await openLogin({ agree: true, phone: PHONE });
     fireEvent.changeText(codeField(), '246810');
     tap('登录');
-    await waitFor(() => expect(toasts).toEqual([TEXTS.loginOk, TEXTS.noUserInfo]));
+    await waitFor(() => expect(toasts).toEqual([TEXTS.noUserInfo]));
     expect(routeName()).toBe('Login');
-    expect(Utils.isLogin.value).toBe(true);
-    expect(await Utils.secureStorage.getItem('token')).toBe(TOKEN);
+    expect(Utils.isLogin.value).toBe(false);
+    expect(Utils.token.value).toBe('');
+    expect(await Utils.secureStorage.getItem('token')).toBeNull();
+    expect(await Utils.secureStorage.getItem('userInfo')).toBeNull();
     expect(Utils.userInfo.value.username).toBe('注册登录');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.sockets).toEqual([]);
+    // A second try with a working profile signs in as usual.
+    server.answers['GET /api/user/info'] = () => ({ code: 0, data: PROFILE });
+    tap('登录');
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    expect(Utils.isLogin.value).toBe(true);
   });
 
   test.each([

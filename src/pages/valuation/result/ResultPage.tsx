@@ -5,10 +5,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { TopNavigation } from '../../../component/TopNavigation';
 import { RequestHttp } from '../../../http/request';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
 import { attachedParams, type RootStackParamList } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
+import { valuationProgress } from '../../../utils/valuationProgress';
 import { NO_PRICE, resultOf, resultView } from './result';
 
 const PRICE = Dimens.css('#FF6700');
@@ -17,7 +19,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
 /** The outcome of a finished valuation: the appraiser, the appraisal number and the price range. */
 export function ResultPage({ route }: Props) {
-  const [view] = useState(() => resultView(resultOf(attachedParams(route.params))));
+  const attached = attachedParams(route.params);
+  // Read as a cell: after a reload the kept record arrives a moment after the screen.
+  const record = useCell(valuationProgress.record);
+  const view = resultView(resultOf(attached ?? (record?.finished ? record.result : null)));
   const [api] = useState(() => new RequestHttp());
 
   // Held until the log is in: a second tap meanwhile would push the ranking twice.

@@ -54,6 +54,11 @@ export function StatusPage() {
               </Text>
             ))}
           </ScrollView>
+          {state.ended !== null ? (
+            <Text style={styles.ended} role="alert">
+              {state.ended}
+            </Text>
+          ) : null}
           {state.finished ? (
             <CustomButton
               text="查看结果"
@@ -79,5 +84,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 8, backgroundColor: '#F7F8FA' },
   badge: { marginVertical: 20 },
   lines: { height: 200, alignSelf: 'stretch' },
+  ended: { marginTop: 16, textAlign: 'center', fontSize: 14, color: Dimens.css('#EC4343') },
   line: { textAlign: 'center', fontSize: 13, lineHeight: 24, color: Dimens.css('#666666') },
 });

@@ -1,27 +1,29 @@
 import { DialogUtil } from '../../../component/DialogUtil';
 import { RequestHttp } from '../../../http/request';
-import { globalEventBus, type EventSubscription, type SocketEvent } from '../../../utils/socket';
+import { GlobalToast } from '../../../utils/globaltoast';
 import { Utils } from '../../../utils/utils';
+import {
+  DONE_LINE,
+  FIRST_LINE,
+  freshRecord,
+  valuationProgress,
+  type ValuationRecord,
+} from '../../../utils/valuationProgress';
 
-export const FIRST_LINE = '估值进行中...';
-export const DONE_LINE = '估值报告生成完成';
+export { DONE_LINE, FIRST_LINE };
 export const NO_ROLE_DELAY_MS = 5000;
-const STREAMING_MAX = 99;
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** State of the status screen: the streamed appraisal, the progress number and the finished valuation. */
+/**
+ * State of the status screen: a view of the valuation in progress, which the socket client keeps as its
+ * messages arrive (so none is lost to a screen that was not shown yet, and a reload finds them again).
+ */
 export class StatusPageState {
-  lines: string[] = [FIRST_LINE];
-  pendingLine = '';
-  progress = 0;
-  finished = false;
-  result: Record<string, unknown> = {};
   mounted = false;
 
   private readonly api: RequestHttp;
-  private subscriptions: EventSubscription[] = [];
+  private releases: (() => void)[] = [];
+  private noRoleTimer: ReturnType<typeof setTimeout> | null = null;
+  private endAnnounced: string | null = null;
 
   /** Brings the newest line into view; handed in by the view once its list exists. */
   private scrollToEnd: () => void = () => undefined;
@@ -33,59 +35,75 @@ export class StatusPageState {
     this.api = api ?? new RequestHttp();
   }
 
+  private get record(): ValuationRecord {
+    return valuationProgress.record.value ?? freshRecord('', {});
+  }
+
+  get lines(): string[] {
+    return this.record.lines;
+  }
+
+  get pendingLine(): string {
+    return this.record.pendingLine;
+  }
+
+  get progress(): number {
+    return this.record.progress;
+  }
+
+  get finished(): boolean {
+    return this.record.finished;
+  }
+
+  get result(): Record<string, unknown> {
+    return this.record.result ?? {};
+  }
+
+  /** Why the server will not continue this valuation, when it said so. */
+  get ended(): string | null {
+    return this.record.finished ? null : this.record.ended;
+  }
+
   open(scrollToEnd: () => void = () => undefined): void {
     this.mounted = true;
     this.scrollToEnd = scrollToEnd;
-    this.subscriptions = [
-      globalEventBus.on('valuationAi').listen((event) => this.onValuationAi(event)),
-      globalEventBus.on('valuationPrice').listen((event) => this.onValuationPrice(event)),
+    this.endAnnounced = this.ended;
+    this.releases = [
+      valuationProgress.record.subscribe(() => this.onProgress()),
+      // The verdict may come a few ms after the scan notice, after this screen has started.
+      Utils.noRoleFound.subscribe(() => this.followNoRole()),
     ];
-    if (Utils.noRoleFound.value) {
-      // Runs to its end even when the screen has gone: the alert then takes the user back from wherever.
-      setTimeout(() => {
-        void DialogUtil.showAlert();
-        Utils.noRoleFound.value = false;
-      }, NO_ROLE_DELAY_MS);
-    }
+    this.followNoRole();
   }
 
   close(): void {
     this.mounted = false;
-    for (const subscription of this.subscriptions) subscription.cancel();
-    this.subscriptions = [];
+    for (const release of this.releases) release();
+    this.releases = [];
   }
 
   private rebuild(): void {
     if (this.mounted) this.redraw();
   }
 
-  private onValuationAi({ data }: SocketEvent): void {
-    const text = isMap(data) && isMap(data.data) ? data.data.text : undefined;
-    if (typeof text !== 'string') return;
-    if (text.includes('\n')) {
-      // The break only ends the pending line; the text around it is not shown.
-      this.lines = [...this.lines, this.pendingLine];
-      this.pendingLine = '';
-    } else if (text.includes('...')) {
-      this.lines = [...this.lines, text];
-    } else {
-      this.pendingLine += text;
-    }
+  private onProgress(): void {
     this.rebuild();
-    if (this.progress < STREAMING_MAX) {
-      this.progress += 1;
-      this.rebuild();
-    }
     this.scrollToEnd();
+    const ended = this.ended;
+    if (ended !== null && ended !== this.endAnnounced) {
+      this.endAnnounced = ended;
+      void GlobalToast.show(ended);
+    }
   }
 
-  private onValuationPrice({ data }: SocketEvent): void {
-    if (!isMap(data)) return;
-    this.lines = [...this.lines, this.pendingLine, DONE_LINE];
-    this.result = data;
-    this.finished = true;
-    this.progress = 100;
-    this.rebuild();
+  private followNoRole(): void {
+    if (!Utils.noRoleFound.value || this.noRoleTimer !== null) return;
+    // Runs to its end even when the screen has gone: the alert then takes the user back from wherever.
+    this.noRoleTimer = setTimeout(() => {
+      this.noRoleTimer = null;
+      void DialogUtil.showAlert();
+      Utils.noRoleFound.value = false;
+    }, NO_ROLE_DELAY_MS);
   }
 
   async showResult(): Promise<void> {

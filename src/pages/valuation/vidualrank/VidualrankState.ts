@@ -2,6 +2,7 @@ import { Loading } from '../../../component/LoadingOverlay';
 import { RequestHttp } from '../../../http/request';
 import type { Rankcurr, RankList } from '../../../jsonbean/rank';
 import { Utils } from '../../../utils/utils';
+import { valuationProgress } from '../../../utils/valuationProgress';
 import { fillPodium, openDetails, podiumTemplates, type PodiumSlot } from '../rankingList/podium';
 
 export const PERSONAL_LIMIT = 50;
@@ -19,7 +20,9 @@ export class VidualrankState {
   ) {}
 
   async init(): Promise<void> {
-    this.key = Utils.valuationKey.value;
+    // The key of a finished valuation is cleared from the session; its kept record still names it.
+    await valuationProgress.load();
+    this.key = Utils.valuationKey.value || (valuationProgress.record.value?.key ?? '');
     await this.getRankList();
   }
 

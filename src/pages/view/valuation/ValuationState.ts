@@ -7,7 +7,13 @@ import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../../../pl
 import { GlobalToast } from '../../../utils/globaltoast';
 import { describe, log } from '../../../utils/log';
 import { Once } from '../../../utils/once';
-import { getWebSocket, globalEventBus, type EventSubscription, type SocketEvent } from '../../../utils/socket';
+import {
+  CONNECT_FAILED,
+  connectedWebSocket,
+  globalEventBus,
+  type EventSubscription,
+  type SocketEvent,
+} from '../../../utils/socket';
 import { limitText, phoneDigits } from '../../../utils/textInput';
 import { Utils } from '../../../utils/utils';
 
@@ -27,6 +33,7 @@ export const TEXTS = {
   noServers: '该大区暂无服务器',
   serverHidden: '所选服务器不在检索结果中，请重新选择',
   noServer: '请选择服务器',
+  connectFailed: CONNECT_FAILED,
 } as const;
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
@@ -279,8 +286,21 @@ export class ValuationPageState {
     };
     const request = { game_id: this.gameId, zone_id: this.zoneId, server_id: this.serverId, mobile: this.phone };
     await this.api.appLogthos({ log_id: 7, ext: request });
-    const client = await getWebSocket();
-    client?.send('getQrcode', request);
+    // A socket lost to a pause or a dropped network is opened for this request; a failure is said at once.
+    const client = await connectedWebSocket();
+    if (!client || !client.send('getQrcode', request)) {
+      this.endRequest();
+      GlobalToast.show(TEXTS.connectFailed);
+      return;
+    }
+    this.rebuild();
+  }
+
+  private endRequest(): void {
+    if (this.guard !== null) clearTimeout(this.guard);
+    this.guard = null;
+    Loading.dismiss();
+    this.busy = false;
     this.rebuild();
   }
 

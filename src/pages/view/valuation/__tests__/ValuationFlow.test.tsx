@@ -191,6 +191,33 @@ describe('"下一步"', () => {
     await waitFor(() => expect(sent('getQrcode')).toHaveLength(2));
   });
 
+  test('with the socket gone (a pause, a drop), it connects first and then asks for the code', async () => {
+    await openValuation();
+    closeWebSocket();
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await waitFor(() => expect(sent('getQrcode')).toHaveLength(1));
+    expect(toasts).toEqual([]);
+  });
+
+  test('a connection that cannot be made is said at once, and frees the button', async () => {
+    await openValuation();
+    closeWebSocket();
+    server.refuseSockets = true;
+    try {
+      fireEvent.changeText(phoneField(), PHONE);
+      tap('下一步');
+      await waitFor(() => expect(toasts).toEqual([TEXTS.connectFailed]));
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(sent('getQrcode')).toEqual([]);
+      server.refuseSockets = false;
+      tap('下一步');
+      await waitFor(() => expect(sent('getQrcode')).toHaveLength(1));
+    } finally {
+      server.refuseSockets = false;
+    }
+  });
+
   test.each([
     ['a search that hides the selected server', 19, 'S2', TEXTS.serverHidden],
     ['a zone without servers', 0, null, TEXTS.noServers],
@@ -418,5 +445,50 @@ describe('status and result screens', () => {
     tap('确定');
     jest.useRealTimers();
     await waitFor(() => expect(routeName()).toBe('valuation'));
+  });
+
+  test('a no-role verdict that comes after the screen started still alerts; the next valuation starts clean', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-60' } }));
+    await screen.findByText('账号授权');
+    act(() => server.push('qrcodeStatus', { code: 0, data: { status: 0 } }));
+    await waitFor(() => expect(routeName()).toBe('Status'));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => server.push('accountSuccess', { code: -1, msg: '未找到该账号下角色' }));
+    await waitFor(() => expect(Utils.noRoleFound.value).toBe(true));
+    expect(Utils.valuationKey.value).toBe('');
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(await screen.findByText('未找到该账号下角色')).toBeTruthy();
+    tap('确定');
+    jest.useRealTimers();
+    await waitFor(() => expect(routeName()).toBe('valuation'));
+
+    // A verdict nobody was shown must not end the next valuation.
+    Utils.noRoleFound.value = true;
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await waitFor(() => expect(sent('getQrcode')).toHaveLength(2));
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-61' } }));
+    await screen.findByText('账号授权');
+    expect(Utils.noRoleFound.value).toBe(false);
+    expect(Utils.valuationKey.value).toBe('vk-61');
+  });
+
+  test('a bind the server refuses ends the wait with its reason, said once', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-70' } }));
+    await screen.findByText('账号授权');
+    act(() => server.push('qrcodeStatus', { code: 0, data: { status: 0 } }));
+    await waitFor(() => expect(routeName()).toBe('Status'));
+    act(() => {
+      server.push('bind', { code: 1, key: 'vk-70', msg: '估值不存在或已结束' });
+      server.push('bind', { code: 1, key: 'vk-70', msg: '估值不存在或已结束' });
+    });
+    expect(await screen.findByRole('alert', {}, { timeout: 5_000 })).toHaveTextContent('估值不存在或已结束');
+    await settle();
+    expect(toasts).toEqual(['估值不存在或已结束']);
+    expect(Utils.valuationKey.value).toBe('');
   });
 });

@@ -1,0 +1,58 @@
+// The network vanishes without a close for 75 s mid-valuation, then comes back: the app notices the silent
+// socket by its heartbeat, keeps trying, and once through again binds and gets the rest of the appraisal.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { askForQrcode, finishesWhole, scan, streamed, watchSockets } from './appraisal';
+import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+import { startProxy, type BlackHoleProxy } from './proxy';
+
+const DARK_MS = 75_000;
+
+let app: App;
+let proxy: BlackHoleProxy;
+let session: Session | undefined;
+
+before(async () => {
+  let port = 0;
+  proxy = await startProxy(() => ({ host: '127.0.0.1', port }));
+  app = await startApp({ paceMs: 25, appOrigins: [proxy.url] });
+  port = Number(new URL(app.url).port);
+});
+
+after(async () => {
+  await session?.browser.close();
+  await proxy?.close();
+  await app?.close();
+});
+
+test('a socket black-holed for 75 s mid-valuation, then restored: the appraisal completes', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  // The page only knows the relay; the journey's own calls to the server go straight to it.
+  const seenByPage: App = { ...app, url: proxy.url };
+  const sockets = watchSockets(page);
+  await signInBySms(page, seenByPage, '13900139007');
+  await page.waitForURL((url) => url.pathname !== '/login');
+  const key = await askForQrcode(page, seenByPage);
+  await scan(app, key);
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await streamed(app, key, 60);
+
+  proxy.blackHole();
+  const darkFrom = Date.now();
+  const before = sockets.length;
+  await new Promise((resolve) => setTimeout(resolve, DARK_MS));
+  // The heartbeat (30 s) and its deadline (10 s) find the silent socket; nothing else could tell the app.
+  const retried = sockets.slice(before);
+  assert.ok(retried.length > 0, 'a new socket was tried while the network was gone');
+  assert.ok(
+    retried[0].opened - darkFrom < 45_000,
+    `gave up the silent socket after ${retried[0].opened - darkFrom} ms`,
+  );
+  assert.equal(await page.getByRole('button', { name: '查看结果' }).count(), 0);
+  proxy.restore();
+
+  await finishesWhole(page, seenByPage, key, 45_000);
+  assert.deepEqual(session.errors, []);
+});
