@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
@@ -9,16 +9,65 @@ import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { StatusPageState } from './StatusState';
 
+/** A redraw that runs at most once a frame however many pieces arrive in it. */
+function useFrameRedraw(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [schedule] = useState(() => {
+    let queued = false;
+    return () => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        bump();
+      });
+    };
+  });
+  return schedule;
+}
+
+const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
+  return rows.map((line, i) => (
+    <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+      {line}
+    </Text>
+  ));
+});
+
+/** The appraisal rows; `count` tells a grown list from the same one, since the blocks grow in place. */
+const AppraisalList = memo(function AppraisalList({
+  blocks,
+  count,
+}: {
+  blocks: readonly (readonly string[])[];
+  count: number;
+}) {
+  const list = useRef<ScrollView>(null);
+  // After the commit, so the end it scrolls to includes the rows just added.
+  useEffect(() => {
+    if (count > 1) list.current?.scrollToEnd({ animated: true });
+  }, [count]);
+  return (
+    <ScrollView ref={list} style={styles.lines} nestedScrollEnabled testID="appraisal-list">
+      {blocks.map((rows, i) => (
+        <Block key={i} rows={rows} />
+      ))}
+    </ScrollView>
+  );
+});
+
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const list = useRef<ScrollView>(null);
+  const redraw = useFrameRedraw();
   const [state] = useState(() => new StatusPageState(redraw));
 
   useEffect(() => {
-    state.open(() => list.current?.scrollToEnd({ animated: true }));
+    state.open();
     return () => state.close();
   }, [state]);
+  // Made once: the same elements each frame let React skip the title bar and the game row.
+  const title = useMemo(() => <TopNavigation title="估值状态" transparent showBack />, []);
+  const game = useMemo(() => <CurrentGameRow style={styles.header} />, []);
 
   return (
     <LinearGradient
@@ -29,19 +78,13 @@ export function StatusPage() {
       style={styles.page}
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <TopNavigation title="估值状态" transparent showBack />
+        {title}
         <View style={styles.card}>
-          <CurrentGameRow style={styles.header} />
+          {game}
           <View style={styles.badge}>
             <FullSectorAnimation label={String(state.progress)} />
           </View>
-          <ScrollView ref={list} style={styles.lines} nestedScrollEnabled testID="appraisal-list">
-            {state.lines.map((line, i) => (
-              <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-                {line}
-              </Text>
-            ))}
-          </ScrollView>
+          <AppraisalList blocks={state.appraisal.blocks} count={state.appraisal.length} />
           {state.finished ? (
             <CustomButton
               text="查看结果"

@@ -2,6 +2,7 @@ import { DialogUtil } from '../../../component/DialogUtil';
 import { RequestHttp } from '../../../http/request';
 import { globalEventBus, type EventSubscription, type SocketEvent } from '../../../utils/socket';
 import { Utils } from '../../../utils/utils';
+import { AppraisalLines } from './appraisalLines';
 
 export const FIRST_LINE = '估值进行中...';
 export const DONE_LINE = '估值报告生成完成';
@@ -13,8 +14,8 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 /** State of the status screen: the streamed appraisal, the progress number and the finished valuation. */
 export class StatusPageState {
-  lines: string[] = [FIRST_LINE];
-  pendingLine = '';
+  /** The rows and the pending text; appended to in place, so the view re-renders only what grew. */
+  readonly appraisal = new AppraisalLines([FIRST_LINE]);
   progress = 0;
   finished = false;
   result: Record<string, unknown> = {};
@@ -23,9 +24,6 @@ export class StatusPageState {
   private readonly api: RequestHttp;
   private subscriptions: EventSubscription[] = [];
 
-  /** Brings the newest line into view; handed in by the view once its list exists. */
-  private scrollToEnd: () => void = () => undefined;
-
   constructor(
     private readonly redraw: () => void,
     api?: RequestHttp,
@@ -33,9 +31,16 @@ export class StatusPageState {
     this.api = api ?? new RequestHttp();
   }
 
-  open(scrollToEnd: () => void = () => undefined): void {
+  get lines(): string[] {
+    return this.appraisal.toArray();
+  }
+
+  get pendingLine(): string {
+    return this.appraisal.pendingLine;
+  }
+
+  open(): void {
     this.mounted = true;
-    this.scrollToEnd = scrollToEnd;
     this.subscriptions = [
       globalEventBus.on('valuationAi').listen((event) => this.onValuationAi(event)),
       globalEventBus.on('valuationPrice').listen((event) => this.onValuationPrice(event)),
@@ -62,26 +67,15 @@ export class StatusPageState {
   private onValuationAi({ data }: SocketEvent): void {
     const text = isMap(data) && isMap(data.data) ? data.data.text : undefined;
     if (typeof text !== 'string') return;
-    if (text.includes('\n')) {
-      // The break only ends the pending line; the text around it is not shown.
-      this.lines = [...this.lines, this.pendingLine];
-      this.pendingLine = '';
-    } else if (text.includes('...')) {
-      this.lines = [...this.lines, text];
-    } else {
-      this.pendingLine += text;
-    }
+    this.appraisal.apply(text);
+    if (this.progress < STREAMING_MAX) this.progress += 1;
     this.rebuild();
-    if (this.progress < STREAMING_MAX) {
-      this.progress += 1;
-      this.rebuild();
-    }
-    this.scrollToEnd();
   }
 
   private onValuationPrice({ data }: SocketEvent): void {
     if (!isMap(data)) return;
-    this.lines = [...this.lines, this.pendingLine, DONE_LINE];
+    this.appraisal.push(this.appraisal.pendingLine);
+    this.appraisal.push(DONE_LINE);
     this.result = data;
     this.finished = true;
     this.progress = 100;
