@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -8,6 +9,15 @@ import { renderMessagePage } from '../devpage';
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Lumio-AI估值</title></head>
 <body style="font-family:system-ui,sans-serif;margin:40px"><h1>网页版尚未构建</h1>
 <p>请先运行 <code>npm run build:web</code>，然后重新启动服务器。</p><p><a href="/dev">开发者页面</a></p></body></html>`;
+
+// Bundler output whose name carries a content hash: a new build has new names, so it may be kept for a year.
+const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/;
+const YEAR_S = 365 * 24 * 3600;
+
+/** Brotli or gzip for text replies (API, page, scripts); registered before the routes so it covers them all. */
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+}
 
 const RESERVED = /^\/(api|wss|dev|media)(\/|$|\?)/;
 
@@ -31,8 +41,12 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | null, 
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // Our own header instead of the plugin's max-age=0: long for hashed names, none for the page.
+      cacheControl: false,
       setHeaders: (res, file: string) => {
         if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+        else if (HASHED.test(path.basename(file))) res.header('cache-control', `public, max-age=${YEAR_S}, immutable`);
+        else res.header('cache-control', 'public, max-age=3600');
       },
     });
   }
