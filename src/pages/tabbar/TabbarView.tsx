@@ -3,15 +3,18 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { screens } from '../../platform/screens';
 import { Dimens } from '../../utils/dimens';
 import { replaceWithTab, type TabParamList } from '../../utils/router';
 import { HomePage } from '../view/home/HomePage';
-import { MinePage } from '../view/mine/MinePage';
-import { ValuationPage } from '../view/valuation/ValuationPage';
+import { ValuationTab, ValuationTabContext } from '../view/valuation/valuationTab';
 import { reportValuationEntered } from './report';
 import { TabShellController, tabList } from './TabShellController';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// The hidden tabs' views are built on the first visit (and on the web their code loaded then).
+const { ValuationPage, MinePage } = screens;
 
 const SELECTED = Dimens.css('#333333');
 const UNSELECTED = Dimens.css('#999999');
@@ -78,7 +81,7 @@ function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabS
   );
 }
 
-/** Main screen: three tab screens created at once and kept alive, a bar with a raised middle button. */
+/** Main screen: three tab screens kept alive once visited, a bar with a raised middle button. */
 export function TabbarView() {
   const [controller] = useState(
     () =>
@@ -87,19 +90,24 @@ export function TabbarView() {
         reportValuationEntered,
       }),
   );
+  // The valuation tab's state runs from start-up; only its view waits for the first visit.
+  const [valuation] = useState(() => new ValuationTab());
+  useEffect(() => valuation.open(), [valuation]);
   // Leaving the shell for good must not leave a keyboard open.
   useEffect(() => () => Keyboard.dismiss(), []);
 
   return (
-    <Tab.Navigator
-      backBehavior="none"
-      tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
-    >
-      <Tab.Screen name="Home" component={HomePage} />
-      <Tab.Screen name="valuation" component={ValuationPage} />
-      <Tab.Screen name="mine" component={MinePage} />
-    </Tab.Navigator>
+    <ValuationTabContext.Provider value={valuation}>
+      <Tab.Navigator
+        backBehavior="none"
+        tabBar={(props) => <ConvexBar {...props} controller={controller} />}
+        screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+      >
+        <Tab.Screen name="Home" component={HomePage} />
+        <Tab.Screen name="valuation" component={ValuationPage} />
+        <Tab.Screen name="mine" component={MinePage} />
+      </Tab.Navigator>
+    </ValuationTabContext.Provider>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useContext, useEffect, useReducer, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
@@ -7,8 +7,8 @@ import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { ServerCat, ServerMap } from '../../../jsonbean/server';
 import { Dimens } from '../../../utils/dimens';
-import { valuationScreen } from '../../tabbar/tabScreens';
-import { PHONE_MAX, ValuationPageState } from './ValuationState';
+import { ValuationTab, ValuationTabContext } from './valuationTab';
+import { PHONE_MAX, type ValuationPageState } from './ValuationState';
 
 const HINT = Dimens.css('#999999');
 const INK = Dimens.css('#333333');
@@ -65,17 +65,14 @@ function CellGrid<T extends Named>({
 /** The middle tab: choose game, zone and server, then ask for the QR code that authorises the valuation. */
 export function ValuationPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ValuationPageState(redraw, { dismissKeyboard: () => Keyboard.dismiss() }));
+  const shell = useContext(ValuationTabContext);
+  const [own] = useState(() => (shell ? null : new ValuationTab()));
+  const tab = shell ?? own!;
+  const state = tab.state;
 
-  useEffect(() => {
-    state.open();
-    const clearInput = () => state.clearInput();
-    if (!valuationScreen.onClearInput) valuationScreen.onClearInput = clearInput;
-    return () => {
-      state.close();
-      if (valuationScreen.onClearInput === clearInput) valuationScreen.onClearInput = undefined;
-    };
-  }, [state]);
+  useEffect(() => tab.attach(redraw), [tab]);
+  // Rendered alone, the view starts and stops its own state.
+  useEffect(() => own?.open(), [own]);
 
   return (
     <View style={styles.page}>
