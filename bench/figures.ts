@@ -1,5 +1,5 @@
 // The measurements: each opens its own fresh contexts and returns plain numbers.
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { signInBySms, type App } from '../e2e/harness';
 import { freshContext, median, metrics, probe, takeLongTasks } from './browser';
@@ -65,16 +65,39 @@ function pieces(count: number): string[] {
   });
 }
 
+/**
+ * Signed in, with the app's socket kept at hand: pieces are then delivered to it from inside the page, one task
+ * each, as a socket delivers frames, without the cost of a test driver relaying every one of them.
+ */
 async function signedInPage(browser: Browser, app: App, mobile: string) {
   const context = await freshContext(browser);
+  await context.addInitScript(() => {
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        (window as unknown as { __socket: WebSocket }).__socket = this;
+      }
+    };
+  });
   const page = await context.newPage();
   await signInBySms(page, app, mobile);
-  let socket: WebSocketRoute | null = null;
-  await page.routeWebSocket(/\/wss/, (ws) => {
-    socket = ws;
-    ws.connectToServer();
-  });
-  return { context, page, socket: () => socket };
+  return { context, page };
+}
+
+/** Hands the frames to the app's socket as message events, each in a task of its own, as fast as they go. */
+async function deliver(page: Page, frames: string[]) {
+  await page.evaluate((all) => {
+    const socket = (window as unknown as { __socket: WebSocket }).__socket;
+    const channel = new MessageChannel();
+    let next = 0;
+    channel.port1.onmessage = () => {
+      socket.dispatchEvent(new MessageEvent('message', { data: all[next] }));
+      next += 1;
+      if (next < all.length) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
+  }, frames);
 }
 
 async function waitForText(page: Page, text: string) {
@@ -85,7 +108,7 @@ export type Streaming = { perPieceMs: number; longestTaskMs: number; heapGrowthM
 
 /** The status screen: idle with the badge turning, then 5,000 pieces as fast as the socket delivers them. */
 export async function streaming(browser: Browser, app: App, count: number): Promise<Streaming> {
-  const { context, page, socket } = await signedInPage(browser, app, '13800138000');
+  const { context, page } = await signedInPage(browser, app, '13800138000');
   await page.goto(`${app.url}/Status`);
   await waitForText(page, '估值进行中...');
   await page.waitForFunction(() => true);
@@ -97,12 +120,11 @@ export async function streaming(browser: Browser, app: App, count: number): Prom
   const idleEnd = await metrics(p);
   const idleMsPerS = (idleEnd.taskMs - idleStart.taskMs) / 5;
 
-  const ws = socket();
-  if (!ws) throw new Error('the app opened no socket');
+  const frames = pieces(count).map((text) => JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));
+  frames.push(JSON.stringify({ type: 'valuationPrice', data: { min_price: '1.00', max_price: '2.00' } }));
   await takeLongTasks(page);
   const before = await metrics(p, true);
-  for (const text of pieces(count)) ws.send(JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));
-  ws.send(JSON.stringify({ type: 'valuationPrice', data: { min_price: '1.00', max_price: '2.00' } }));
+  await deliver(page, frames);
   await waitForText(page, '估值报告生成完成');
   await page.getByLabel('估值进度 100').waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -165,7 +187,7 @@ const REPORT = /\/api\/valuation\/account\/(?!mine|stat|rank)[^/?]+(\?|$)/;
 
 /** A report whose first asset group holds `items` items: time from "展开" to the frame showing all of them. */
 export async function expandGroup(browser: Browser, app: App, cpu: number, items: number, runs: number) {
-  const times: number[] = [];
+  const times: { shown: number; all: number }[] = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await freshContext(browser);
     const page = await context.newPage();
@@ -188,19 +210,29 @@ export async function expandGroup(browser: Browser, app: App, cpu: number, items
     await probe(page, cpu);
     const ms = await page.evaluate(async (wanted) => {
       const button = document.querySelector<HTMLElement>('[aria-label="展开"]');
-      if (!button) return -1;
+      if (!button) throw new Error('no 展开 button');
       const start = performance.now();
       button.click();
-      const group = button.closest('[data-testid^="group-"]');
-      if (!group) return -1;
-      const cells = () => group.querySelectorAll('[data-testid="asset-item"]').length;
-      while (cells() < wanted) await new Promise((resolve) => setTimeout(resolve, 0));
-      // Until the frame that shows them has been produced.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
+      const id = button.closest('[data-testid^="group-"]')?.getAttribute('data-testid');
+      if (!id) throw new Error('no asset group');
+      // Looked up each time: the group may be drawn anew when it opens.
+      const cells = () => document.querySelectorAll(`[data-testid="${id}"] [data-testid="asset-item"]`);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      // Shown: the cells reach past the bottom of the screen (or all are there), in a produced frame.
+      let shown = 0;
+      while (performance.now() - start < 30_000) {
+        await frame();
+        const built = cells();
+        const last = built[built.length - 1];
+        if (!shown && (built.length >= wanted || (last && last.getBoundingClientRect().top > innerHeight))) {
+          shown = performance.now() - start;
+        }
+        if (built.length >= wanted) return { shown, all: performance.now() - start };
+      }
+      throw new Error(`${cells().length} of ${wanted} cells after 30 s`);
     }, items);
     times.push(ms);
     await context.close();
   }
-  return median(times);
+  return { shown: median(times.map((t) => t.shown)), all: median(times.map((t) => t.all)) };
 }

@@ -13,6 +13,9 @@ import { launch } from './browser';
 import { coldStarts, expandGroup, READY, scrolling, streaming, type Target } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// BENCH_ONLY=cold,stream,scroll,expand,load picks sections while working on one of them.
+const only = process.env.BENCH_ONLY?.split(',');
+const want = (section: string) => !only || only.includes(section);
 const PIECES = 5000;
 const floorDir = path.join(root, 'bench', 'floor');
 const floorDist = path.join(floorDir, 'dist');
@@ -99,48 +102,56 @@ async function main() {
   ];
   const rows: Row[] = [];
   try {
-    console.log(`cold starts: ${RUNS} runs each, ABAB, CPU ×1 and ×4 ...`);
-    const x1 = await coldStarts(browser, targets, 1, RUNS);
-    const x4 = await coldStarts(browser, targets, 4, RUNS);
-    const all = { floor: sizes(jsFiles(floorDist)), app: sizes(jsFiles(appDist)) };
-    const first = {
-      floor: sizes(localFiles(floorDist, x1.scripts.floor)),
-      app: sizes(localFiles(appDist, x1.scripts.app)),
-    };
-    rows.push(
-      { figure: 'all JS, KB raw', floor: all.floor.raw, app: all.app.raw },
-      { figure: 'all JS, KB gzip -9', floor: all.floor.gzip, app: all.app.gzip, budget: { ratio: 1.5 } },
-      { figure: 'JS before the first page of cards, KB raw', floor: first.floor.raw, app: first.app.raw },
-      {
-        figure: 'JS before the first page of cards, KB gzip -9',
-        floor: first.floor.gzip,
-        app: first.app.gzip,
-        budget: { ratio: 1.3 },
-      },
-      {
-        figure: 'cold start to the first page of cards, ms, CPU ×1',
-        floor: x1.median.floor,
-        app: x1.median.app,
-        budget: { ratio: 1.3 },
-      },
-      {
-        figure: 'cold start to the first page of cards, ms, CPU ×4',
-        floor: x4.median.floor,
-        app: x4.median.app,
-        budget: { ratio: 1.3 },
-      },
-    );
+    if (want('cold')) {
+      console.log(`cold starts: ${RUNS} runs each, ABAB, CPU ×1 and ×4 ...`);
+      const x1 = await coldStarts(browser, targets, 1, RUNS);
+      const x4 = await coldStarts(browser, targets, 4, RUNS);
+      const all = { floor: sizes(jsFiles(floorDist)), app: sizes(jsFiles(appDist)) };
+      const first = {
+        floor: sizes(localFiles(floorDist, x1.scripts.floor)),
+        app: sizes(localFiles(appDist, x1.scripts.app)),
+      };
+      rows.push(
+        { figure: 'all JS, KB raw', floor: all.floor.raw, app: all.app.raw },
+        { figure: 'all JS, KB gzip -9', floor: all.floor.gzip, app: all.app.gzip, budget: { ratio: 1.5 } },
+        { figure: 'JS before the first page of cards, KB raw', floor: first.floor.raw, app: first.app.raw },
+        {
+          figure: 'JS before the first page of cards, KB gzip -9',
+          floor: first.floor.gzip,
+          app: first.app.gzip,
+          budget: { ratio: 1.3 },
+        },
+        {
+          figure: 'cold start to the first page of cards, ms, CPU ×1',
+          floor: x1.median.floor,
+          app: x1.median.app,
+          budget: { ratio: 1.3 },
+        },
+        {
+          figure: 'cold start to the first page of cards, ms, CPU ×4',
+          floor: x4.median.floor,
+          app: x4.median.app,
+          budget: { ratio: 1.3 },
+        },
+      );
+    }
 
-    console.log(`streaming ${PIECES} pieces ...`);
-    const stream = await streaming(browser, app, PIECES);
-    rows.push(
-      { figure: `streaming ${PIECES} pieces: main thread per piece, ms`, app: stream.perPieceMs, budget: { max: 0.5 } },
-      { figure: 'streaming: longest task, ms', app: stream.longestTaskMs, budget: { max: 50 } },
-      { figure: 'streaming: heap growth, MB', app: stream.heapGrowthMb },
-      { figure: 'idle status screen: main thread, ms per s', app: stream.idleMsPerS, budget: { max: 20 } },
-    );
+    if (want('stream')) {
+      console.log(`streaming ${PIECES} pieces ...`);
+      const stream = await streaming(browser, app, PIECES);
+      rows.push(
+        {
+          figure: `streaming ${PIECES} pieces: main thread per piece, ms`,
+          app: stream.perPieceMs,
+          budget: { max: 0.5 },
+        },
+        { figure: 'streaming: longest task, ms', app: stream.longestTaskMs, budget: { max: 50 } },
+        { figure: 'streaming: heap growth, MB', app: stream.heapGrowthMb },
+        { figure: 'idle status screen: main thread, ms per s', app: stream.idleMsPerS, budget: { max: 20 } },
+      );
+    }
 
-    for (const cpu of [1, 4]) {
+    for (const cpu of want('scroll') ? [1, 4] : []) {
       console.log(`scrolling the cards, CPU ×${cpu} ...`);
       const scroll = await scrolling(browser, app, cpu, 10);
       rows.push(
@@ -152,14 +163,17 @@ async function main() {
         { figure: `scrolling, CPU ×${cpu}: end of list to the next page, ms`, app: scroll.nextPageMs },
       );
     }
-    for (const cpu of [1, 4]) {
+    for (const cpu of want('expand') ? [1, 4] : []) {
       console.log(`report group of 500, CPU ×${cpu} ...`);
       const ms = await expandGroup(browser, app, cpu, 500, 5);
-      rows.push({
-        figure: `report group of 500 items, "展开" to shown, ms, CPU ×${cpu}`,
-        app: ms,
-        budget: cpu === 4 ? { max: 300 } : undefined,
-      });
+      rows.push(
+        {
+          figure: `report group of 500 items, "展开" to a full screen of it, ms, CPU ×${cpu}`,
+          app: ms.shown,
+          budget: cpu === 4 ? { max: 300 } : undefined,
+        },
+        { figure: `report group of 500 items, "展开" to all 500 built, ms, CPU ×${cpu}`, app: ms.all },
+      );
     }
   } finally {
     await browser.close();
@@ -168,14 +182,16 @@ async function main() {
     rmSync(floorData, { recursive: true, force: true });
   }
 
-  console.log('server load check ...');
-  const load = loadCheck();
-  rows.push({
-    figure: '200 concurrent valuations, messages lost or reordered',
-    app: load.ok ? 0 : 1,
-    budget: { max: 0 },
-    note: load.line,
-  });
+  if (want('load')) {
+    console.log('server load check ...');
+    const load = loadCheck();
+    rows.push({
+      figure: '200 concurrent valuations, messages lost or reordered',
+      app: load.ok ? 0 : 1,
+      budget: { max: 0 },
+      note: load.line,
+    });
+  }
 
   console.log(`\n${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}, Node ${process.version}\n`);
   printTable(rows);

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import { Picture } from '../../../platform/picture';
 import { Dimens } from '../../../utils/dimens';
 import type { RootStackParamList } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
@@ -171,9 +172,46 @@ function Legend({ qualities, width }: { qualities: readonly (QualityList | null)
   );
 }
 
+// A long group is built a screenful first and the rest in later frames, inside the height it will take.
+const FIRST_CELLS = 40;
+const CELLS_PER_FRAME = 60;
+const ROW_GAP = 10;
+
+/** How many of `total` cells to build now: all of a short list; a long one grows by a slice each frame. */
+function useGrowingCount(total: number): number {
+  const [built, setBuilt] = useState(Math.min(total, FIRST_CELLS));
+  useEffect(() => {
+    if (built >= total) return;
+    const frame = requestAnimationFrame(() => setBuilt((n) => Math.min(total, n + CELLS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [built, total]);
+  return Math.min(built, total);
+}
+
 function AssetGroup({ group, width, onToggle }: { group: ElementList; width: number; onToggle: () => void }) {
   const cell = cellWidth(width, 5, 4);
   const expanded = group.isExpanded;
+  const items = visibleItems(group).filter((item): item is Lists => item !== null);
+  // A new count on each toggle, so an expansion starts again from the first screenful.
+  return <AssetGroupBody key={String(expanded)} {...{ group, onToggle, cell, expanded, items }} />;
+}
+
+function AssetGroupBody({
+  group,
+  onToggle,
+  cell,
+  expanded,
+  items,
+}: {
+  group: ElementList;
+  onToggle: () => void;
+  cell: number;
+  expanded: boolean;
+  items: Lists[];
+}) {
+  const built = useGrowingCount(items.length);
+  const rows = Math.ceil(items.length / 5);
+  const fullHeight = rows * (cell / 0.57) + Math.max(0, rows - 1) * ROW_GAP;
   return (
     <View style={styles.group} testID={`group-${group.title ?? ''}`}>
       <View style={styles.groupHeader}>
@@ -193,14 +231,17 @@ function AssetGroup({ group, width, onToggle }: { group: ElementList; width: num
           <Image source={expanded ? pictures.up : pictures.down} style={styles.toggleIcon} />
         </Pressable>
       </View>
-      <View style={styles.items}>
-        {visibleItems(group).map((item, index) => (item ? <ItemCell key={index} item={item} width={cell} /> : null))}
+      <View style={[styles.items, { minHeight: fullHeight }]}>
+        {items.slice(0, built).map((item, index) => (
+          <ItemCell key={index} item={item} width={cell} />
+        ))}
       </View>
     </View>
   );
 }
 
-function ItemCell({ item, width }: { item: Lists; width: number }) {
+/** One asset: a light picture and its name; memoised, so a toggle re-renders no cell that stays. */
+const ItemCell = memo(function ItemCell({ item, width }: { item: Lists; width: number }) {
   const [broken, setBroken] = useState(false);
   const height = width / 0.57;
   return (
@@ -210,12 +251,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
           <BrokenPicture />
         </View>
       ) : (
-        <Image
-          source={{ uri: item.img }}
-          style={{ width, height: height - 20 }}
-          resizeMode="cover"
-          onError={() => setBroken(true)}
-        />
+        <Picture uri={item.img} width={width} height={height - 20} onError={() => setBroken(true)} />
       )}
       <View style={styles.nameStrip}>
         <Text style={styles.itemName} numberOfLines={1}>
@@ -224,7 +260,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
       </View>
     </View>
   );
-}
+});
 
 function BrokenPicture() {
   return (
