@@ -15,3 +15,9 @@ jest.mock('expo-secure-store', () => {
 
 // The provider waits for native frame metrics that never arrive under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// expo-crypto's generator is native; Node's own secure generator answers for it.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    (jest.requireActual('node:crypto') as typeof import('node:crypto')).webcrypto.getRandomValues(array as never),
+}));

@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   const valuation = async (i: number) => {
     const mobile = `1350${String(i).padStart(7, '0')}`;
     // Sign-in through the WeChat simulator: one user per client, no SMS limits in the way.
-    const code = (await request(`${origin}/api/dev/wechat/authorize`, 'POST', { nickname: `压测${i}` })).body.data.code;
+    const code = (await request(`${origin}/api/wechat/authorize`, 'POST', { nickname: `压测${i}` })).body.data.code;
     const token = (await request(`${origin}/api/auth/login/appThird?platform=wechat&code=${code}`)).body.data.token;
     let conn = await open(wsUrl, token);
     const received: Message[] = [];

@@ -107,16 +107,15 @@ export async function openBrowser({ consented = true }: { consented?: boolean } 
 }
 
 /** Drags the slider knob onto the gap of the puzzle the page shows. */
-export async function solveCaptcha(page: Page): Promise<void> {
+export async function solveCaptcha(app: App, page: Page): Promise<void> {
   const captcha = page.getByRole('dialog', { name: '安全验证' });
   const knob = captcha.getByRole('slider', { name: '拖动滑块' });
   await knob.waitFor();
-  // The gap is the shaded square in the scene; its left edge is the offset the server expects.
-  const target = await captcha.evaluate((dialog) => {
-    const gap = [...dialog.querySelectorAll<HTMLElement>('div')].find((d) => d.style.background.includes('0.45'));
-    if (!gap) throw new Error('no gap in the captcha');
-    return parseFloat(gap.style.left);
-  });
+  // A person sees the gap in the picture; the script asks the development server where it drew it.
+  const reply = await fetch(`${app.url}/api/dev/captcha/latest`);
+  const envelope = (await reply.json()) as { code: number; data: { target: number } | null };
+  if (envelope.code !== 0 || !envelope.data) throw new Error('no captcha was issued');
+  const target = envelope.data.target;
   const box = await knob.boundingBox();
   if (!box) throw new Error('the slider knob is not on screen');
   const y = box.y + box.height / 2;
@@ -142,10 +141,10 @@ export async function latestSms(app: App, mobile: string): Promise<string> {
 export async function signInBySms(page: Page, app: App, mobile: string): Promise<string> {
   if (new URL(page.url(), app.url).pathname !== '/login') await page.goto(`${app.url}/login`);
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
-  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await solveCaptcha(page);
+  await solveCaptcha(app, page);
   await page.getByText('验证码已发送').waitFor();
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   // One toast at a time: "登录成功" would be dropped while this one still shows.

@@ -22,10 +22,10 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   await page.waitForURL((url) => url.pathname === '/login');
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
 
-  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await solveCaptcha(page);
+  await solveCaptcha(app, page);
   await page.getByText('验证码已发送').waitFor();
   await page.getByRole('button', { name: '59 秒后重试' }).waitFor();
 
@@ -73,7 +73,7 @@ test('sign in with WeChat through the consent sheet', async () => {
   const page = await freshPage();
   await page.goto(`${app.url}/login`);
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
-  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
 
   await page.getByRole('button', { name: '微信登录' }).click();
   const sheet = page.getByRole('dialog', { name: '微信授权登录' });
@@ -91,7 +91,7 @@ test('sign in with WeChat through the consent sheet', async () => {
 test('a refused WeChat sheet leaves the screen ready for another attempt', async () => {
   const page = await freshPage();
   await page.goto(`${app.url}/login`);
-  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByRole('button', { name: '微信登录' }).click();
   await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '拒绝' }).click();
   await page.getByRole('button', { name: '微信登录' }).click();

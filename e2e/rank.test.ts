@@ -71,8 +71,11 @@ test('the records list the demo user’s accounts and a card opens its report', 
 
   await cards.first().click();
   await page.getByText('账号估值报告').waitFor();
-  const expand = page.getByRole('button', { name: '展开', exact: true }).first();
+  const expand = page.getByRole('button', { name: /^展开 / }).first();
   await expand.click();
-  await page.getByRole('button', { name: '折叠', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^折叠 /, expanded: true })
+    .first()
+    .waitFor();
   assert.deepEqual(errors, []);
 });

@@ -64,11 +64,21 @@ test('an address outside the route table shows the error page with a way home', 
 
 test('a page opened by its address sits above the shell, so back leads home', async () => {
   const { page } = session;
-  await page.goto(`${app.url}/Record`);
-  await page.getByRole('heading', { name: '估值记录' }).waitFor();
+  await page.goto(`${app.url}/Helpcenter`);
+  await page.getByRole('heading', { name: '帮助中心' }).waitFor();
   await page.getByRole('button', { name: '返回' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('tab', { name: '首页', exact: true }).waitFor();
+});
+
+test('the records opened by their address while signed out ask for the sign-in first', async () => {
+  const { page } = session;
+  await page.goto(`${app.url}/Record`);
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  // The login screen has no back arrow; the browser's back leaves it.
+  await page.goBack();
+  await page.getByRole('heading', { name: '估值记录' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/Record');
 });
 
 async function waitFor(check: () => boolean, ms = 5000) {

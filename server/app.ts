@@ -6,6 +6,7 @@ import type { Services } from './context';
 import { isSeeded, openDatabase, type Db } from './db';
 import { BadRequest } from './envelope';
 import { Faults } from './faults';
+import { DEFAULT_LOG_LIMITS, WindowLimiter, type LogLimits } from './limiter';
 import { MediaStore } from './media';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
@@ -28,6 +29,9 @@ export interface ServerOptions {
   /** Origin used in media URLs and scan addresses instead of the request's host. */
   publicUrl?: string;
   smsLimits?: SmsLimits;
+  logLimits?: LogLimits;
+  /** Captcha challenges per client address and minute. */
+  captchaPerMinute?: number;
   /** Console lines (SMS codes in development, missing build). */
   log?: (line: string) => void;
 }
@@ -45,6 +49,7 @@ export interface LumioServer {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+const CAPTCHAS_PER_MINUTE = 20;
 const HOST_PATTERN = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 function errorReply(code: number, msg: string) {
@@ -83,23 +88,38 @@ export async function buildServer(options: ServerOptions): Promise<LumioServer> 
     catalog,
     baseUrlOf: (req) => baseUrl(req.headers.host),
   });
-  const services: Services = { db, now, auth, catalog, hub, media: new MediaStore(), faults, gateway, baseUrl };
+  const logLimits = options.logLimits ?? DEFAULT_LOG_LIMITS;
+  const services: Services = {
+    db,
+    now,
+    auth,
+    catalog,
+    hub,
+    media: new MediaStore(),
+    faults,
+    gateway,
+    baseUrl,
+    logLimits: {
+      byAddress: new WindowLimiter(logLimits.perAddressPerMinute, 60_000, now),
+      byToken: new WindowLimiter(logLimits.perTokenPerMinute, 60_000, now),
+    },
+    captchaLimit: new WindowLimiter(options.captchaPerMinute ?? CAPTCHAS_PER_MINUTE, 60_000, now),
+  };
 
   app.decorateRequest('userId', null);
 
-  // An empty JSON body (POST without data) counts as no body rather than an error.
+  // An empty JSON body (POST without data) counts as no body rather than an error; anything else goes
+  // through Fastify's own parser, which refuses "__proto__" and "constructor.prototype" keys.
+  const safeJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, null);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new BadRequest('请求数据格式错误'), undefined);
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, null);
+    safeJson(req, String(body), done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    const fields = new URLSearchParams(String(body));
+    if (fields.has('__proto__') || fields.has('constructor')) return done(new BadRequest('请求数据格式错误'));
+    done(null, Object.fromEntries(fields));
   });
 
   app.addHook('onRequest', async (req, reply) => {

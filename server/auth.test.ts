@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { LumioServer } from './app';
-import { bearer, FakeClock, signInByMobile, testServer } from './test-helpers';
+import { bearer, captchaAnswer, FakeClock, signInByMobile, testServer } from './test-helpers';
 
 let server: LumioServer;
 let clock: FakeClock;
@@ -17,7 +17,8 @@ async function post(url: string, payload?: unknown, headers: Record<string, stri
 }
 
 async function captcha() {
-  return (await server.app.inject({ url: '/api/dev/captcha' })).json().data as { captcha_id: string; target: number };
+  const { captcha_id } = (await server.app.inject({ url: '/api/captcha' })).json().data as { captcha_id: string };
+  return { captcha_id, target: captchaAnswer(server, captcha_id) };
 }
 
 async function verifyKey(): Promise<string> {
@@ -39,12 +40,31 @@ async function login(mobile: string, code: string) {
 }
 
 describe('captcha verification', () => {
-  it('issues a challenge in the agreed shape', async () => {
-    const res = (await server.app.inject({ url: '/api/dev/captcha' })).json();
+  it('issues a challenge whose answer is only in its pictures', async () => {
+    const res = (await server.app.inject({ url: '/api/captcha' })).json();
     assert.equal(res.code, 0);
-    assert.equal(res.data.width, 280);
-    assert.equal(res.data.piece, 44);
-    assert.ok(Number.isInteger(res.data.target) && res.data.target >= 60 && res.data.target <= 220);
+    const { captcha_id, width, height, piece, top, scene, piece_image } = res.data;
+    assert.deepEqual([width, height, piece], [280, 150, 44]);
+    assert.ok(top >= 0 && top + piece <= height);
+    const target = captchaAnswer(server, captcha_id);
+    assert.ok(Number.isInteger(target) && target >= 60 && target <= 220);
+    assert.deepEqual(Object.keys(res.data).sort(), [
+      'captcha_id',
+      'height',
+      'piece',
+      'piece_image',
+      'scene',
+      'top',
+      'width',
+    ]);
+    for (const picture of [scene, piece_image]) {
+      assert.match(picture, /^data:image\/png;base64,/);
+      const bytes = Buffer.from(picture.split(',')[1], 'base64');
+      assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+    }
+    // Drawn at twice the size they are shown.
+    assert.equal(Buffer.from(piece_image.split(',')[1], 'base64').readUInt32BE(16), piece * 2, 'piece width');
+    assert.equal(Buffer.from(scene.split(',')[1], 'base64').readUInt32BE(16), width * 2, 'scene width');
   });
 
   const cases: [string, (t: number) => number, number, string?][] = [
@@ -204,7 +224,7 @@ describe('mobile sign-in', () => {
 
 describe('WeChat sign-in through the simulator', () => {
   async function wechatCode(nickname?: string): Promise<string> {
-    return (await post('/api/dev/wechat/authorize', nickname ? { nickname } : {})).body.data.code;
+    return (await post('/api/wechat/authorize', nickname ? { nickname } : {})).body.data.code;
   }
   async function exchange(code: string, platform = 'wechat') {
     const res = await server.app.inject({

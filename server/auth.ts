@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { drawPuzzle } from './captcha-art';
 import type { Db } from './db';
 
 export interface SmsLimits {
@@ -30,6 +31,18 @@ interface SmsEntry {
   used: boolean;
 }
 
+export interface CaptchaChallenge {
+  captcha_id: string;
+  width: number;
+  height: number;
+  piece: number;
+  /** Vertical place of the piece; the horizontal one is what the user finds. */
+  top: number;
+  /** PNG data URLs. */
+  scene: string;
+  piece_image: string;
+}
+
 export interface SentSms {
   mobile: string;
   code: string;
@@ -58,6 +71,8 @@ export class AuthService {
   private sendLog = new Map<string, number[]>();
   private wechatCodes = new Map<string, { openid: string; nickname: string; createdAt: number }>();
   readonly recentSms: SentSms[] = [];
+  /** For the developer routes and tests only. */
+  latestCaptcha: { captcha_id: string; target: number } | null = null;
 
   constructor(
     private db: Db,
@@ -66,11 +81,21 @@ export class AuthService {
     private onSmsSent: (sms: SentSms) => void = () => {},
   ) {}
 
-  createCaptcha(): { captcha_id: string; width: number; piece: number; target: number } {
+  /** The answer stays here; the challenge carries only the pictures. */
+  createCaptcha(): CaptchaChallenge {
     const captcha_id = randomToken(16);
-    const target = crypto.randomInt(60, 221);
-    remember(this.captchas, captcha_id, { target, createdAt: this.now() });
-    return { captcha_id, width: 280, piece: 44, target };
+    const shape = {
+      width: 280,
+      height: 150,
+      piece: 44,
+      target: crypto.randomInt(60, 221),
+      top: crypto.randomInt(20, 87),
+    };
+    remember(this.captchas, captcha_id, { target: shape.target, createdAt: this.now() });
+    this.latestCaptcha = { captcha_id, target: shape.target };
+    const { scene, pieceImage } = drawPuzzle(shape);
+    const { width, height, piece, top } = shape;
+    return { captcha_id, width, height, piece, top, scene, piece_image: pieceImage };
   }
 
   /** Any attempt consumes the challenge, so a gap cannot be searched by retrying. */

@@ -3,6 +3,7 @@ import { AuthService } from './auth';
 import type { Catalog, UrlOf } from './catalog';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { WindowLimiter } from './limiter';
 import type { MediaStore } from './media';
 import type { SocketGateway } from './socket';
 import type { ValuationHub } from './valuations';
@@ -18,6 +19,10 @@ export interface Services {
   media: MediaStore;
   faults: Faults;
   gateway: SocketGateway;
+  /** Anonymous behaviour-log writes. */
+  logLimits: { byAddress: WindowLimiter; byToken: WindowLimiter };
+  /** Captcha pictures cost real drawing time: per client address. */
+  captchaLimit: WindowLimiter;
   baseUrl: (host: string | undefined, protocol?: string) => string;
 }
 

@@ -23,6 +23,28 @@ describe('malformed requests', () => {
     ['a text log_id', 'application/json', '{"log_id":"seven","ext":{}}', 400, '参数 log_id 格式错误'],
     ['a text ext', 'application/json', '{"log_id":7,"ext":"x"}', 400, '请求数据格式错误'],
     [
+      'a "__proto__" key',
+      'application/json',
+      '{"log_id":7,"ext":{"__proto__":{"admin":true}}}',
+      400,
+      '请求数据格式错误',
+    ],
+    [
+      'a "constructor.prototype" key',
+      'application/json',
+      '{"log_id":7,"constructor":{"prototype":{"a":1}}}',
+      400,
+      '请求数据格式错误',
+    ],
+    ['a "__proto__" form field', 'application/x-www-form-urlencoded', 'log_id=7&__proto__=x', 400, '请求数据格式错误'],
+    [
+      'a log event over its own cap',
+      'application/json',
+      JSON.stringify({ log_id: 1, ext: { pad: 'x'.repeat(3000) } }),
+      413,
+      '请求数据过大',
+    ],
+    [
       'a body over the limit',
       'application/json',
       JSON.stringify({ log_id: 1, ext: { pad: 'x'.repeat(70_000) } }),
@@ -161,12 +183,17 @@ describe('developer page', () => {
     assert.deepEqual(latest.data, sms);
   });
 
-  it('is absent when the development routes are off', async () => {
+  it('is absent when the development routes are off, while the browser build keeps its captcha and consent', async () => {
     const { server: prod } = await testServer({ devRoutes: false });
-    for (const url of ['/dev', '/api/dev/captcha', '/api/dev/sms/latest?mobile=13800138000']) {
+    for (const url of ['/dev', '/api/dev/captcha/latest', '/api/dev/sms/latest?mobile=13800138000', '/api/dev/state']) {
       assert.equal((await prod.app.inject({ url })).statusCode, 404, url);
     }
-    assert.equal((await prod.app.inject({ method: 'POST', url: '/api/dev/wechat/authorize' })).statusCode, 404);
+    for (const url of ['/api/dev/faults', '/api/dev/sockets/drop', '/dev/faults']) {
+      assert.equal((await prod.app.inject({ method: 'POST', url, payload: { kind: 'slow' } })).statusCode, 404, url);
+    }
+    assert.equal((await prod.app.inject({ url: '/api/captcha' })).json().code, 0);
+    const consent = await prod.app.inject({ method: 'POST', url: '/api/wechat/authorize', payload: {} });
+    assert.equal(typeof consent.json().data.code, 'string');
     await prod.close();
   });
 });

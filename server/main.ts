@@ -2,11 +2,7 @@
 import path from 'node:path';
 import { buildServer } from './app';
 import { DB_FILE } from './db';
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
-}
+import { devRoutesFor } from './devswitch';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8088);
@@ -14,17 +10,19 @@ async function main(): Promise<void> {
   const appOrigins = process.env.APP_ORIGIN
     ? process.env.APP_ORIGIN.split(',').map((o: string) => o.trim().replace(/\/+$/, ''))
     : [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const dev = devRoutesFor(host, process.env.DEV_ROUTES);
   const server = await buildServer({
     dbPath: path.resolve(process.env.DATA_DIR || './data', DB_FILE),
     staticDir: process.env.STATIC_DIR || './dist',
     paceMs: Number(process.env.VALUATION_PACE_MS || 25),
-    devRoutes: flag(process.env.DEV_ROUTES, true),
+    devRoutes: dev.on,
     appOrigins,
     publicUrl: process.env.PUBLIC_URL || undefined,
   });
   const origin = await server.listen(port, host);
   console.log(`应用地址: ${origin}/`);
-  console.log(`开发者页面: ${origin}/dev`);
+  if (dev.on) console.log(`开发者页面: ${origin}/dev`);
+  console.log(`开发者路由: ${dev.on ? '已开启' : '已关闭'}（${dev.why}）`);
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

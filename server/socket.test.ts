@@ -240,6 +240,24 @@ describe('socket messages that are refused', () => {
     stranger.ws.close();
   });
 
+  it('takes an empty frame, binary or text, as a ping', async () => {
+    const client = new Client();
+    await client.has('connect');
+    client.ws.send(Buffer.alloc(0), { binary: true });
+    client.ws.send('');
+    client.ws.send(' \n');
+    // A bad message after them: its error must be the only one.
+    client.ws.send('not json');
+    await client.has('error');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(
+      client.messages.filter((m) => m.type === 'error').map((m) => m.data.msg),
+      ['消息格式错误'],
+    );
+    assert.equal(client.ws.readyState, WebSocket.OPEN);
+    client.ws.close();
+  });
+
   it('closes a connection that sends an oversized frame', async () => {
     const client = new Client();
     await client.has('connect');

@@ -111,7 +111,10 @@ export class SocketGateway {
     let message: unknown;
     try {
       const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
-      message = JSON.parse(bytes.toString('utf8'));
+      const text = bytes.toString('utf8');
+      // Android's socket can send its protocol ping as an empty message: a ping, not a bad message.
+      if (text.trim() === '') return;
+      message = JSON.parse(text);
     } catch {
       message = null;
     }

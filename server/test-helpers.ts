@@ -18,14 +18,25 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}`, system: 'LUMIOAPP' };
 }
 
+/** Where the gap of a challenge lies: what a person sees in the picture. */
+export function captchaAnswer(server: LumioServer, captchaId: string): number {
+  const latest = server.auth.latestCaptcha;
+  if (latest?.captcha_id !== captchaId) throw new Error('not the latest captcha');
+  return latest.target;
+}
+
 /** The whole mobile sign-in as the app does it: captcha, SMS, code. */
 export async function signInByMobile(server: LumioServer, mobile: string): Promise<string> {
   const { app } = server;
-  const captcha = (await app.inject({ url: '/api/dev/captcha' })).json().data;
+  const captcha = (await app.inject({ url: '/api/captcha' })).json().data;
   const verify = await app.inject({
     method: 'POST',
     url: '/api/captcha/verify',
-    payload: { captcha_id: captcha.captcha_id, offset: captcha.target, web_action: 'sendSms' },
+    payload: {
+      captcha_id: captcha.captcha_id,
+      offset: captchaAnswer(server, captcha.captcha_id),
+      web_action: 'sendSms',
+    },
   });
   const verifyKey = verify.json().data.verify_key;
   const sent = await app.inject({

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MOBILE_PATTERN } from '../auth';
+import { AuthService, hashToken, MOBILE_PATTERN } from '../auth';
 import type { RankType } from '../catalog';
 import { requireUser, tokenUser, urlFor, type Services } from '../context';
 import { BadRequest, ok, refuse } from '../envelope';
@@ -9,6 +9,8 @@ import { bodyObject, intParam, oneOf, optionalInt, requiredText, textParam } fro
 type Query = Record<string, unknown>;
 
 const MAX_PAGE_SIZE = 50;
+/** A log event is a number and a small map. */
+export const LOG_BODY_LIMIT = 2 * 1024;
 
 export function apiRoutes(app: FastifyInstance, s: Services): void {
   const privateRoute = { preHandler: requireUser(s) };
@@ -79,7 +81,11 @@ export function apiRoutes(app: FastifyInstance, s: Services): void {
   });
 
   // Reported by signed-out users too; a known token ties the event to its user.
-  app.post('/api/valuation/behavior/log', async (req) => {
+  app.post('/api/valuation/behavior/log', { bodyLimit: LOG_BODY_LIMIT }, async (req) => {
+    const token = AuthService.bearer(req.headers.authorization);
+    if (!s.logLimits.byAddress.take(req.ip) || (token !== undefined && !s.logLimits.byToken.take(hashToken(token)))) {
+      return refuse('操作过于频繁，请稍后再试', 429);
+    }
     const body = bodyObject(req.body);
     const logId = intParam(body, 'log_id', 0, 1, 1000);
     if (logId === 0) return refuse('缺少事件编号');
@@ -112,6 +118,16 @@ export function apiRoutes(app: FastifyInstance, s: Services): void {
     s.hub.dropUser(userId);
     s.gateway.dropUser(userId);
     return ok(null, '注销成功');
+  });
+
+  // The browser build's own captcha and WeChat consent sheet: product routes, whatever the developer switch says.
+  app.get('/api/captcha', async (req) =>
+    s.captchaLimit.take(req.ip) ? ok(s.auth.createCaptcha()) : refuse('操作过于频繁，请稍后再试', 429),
+  );
+
+  app.post('/api/wechat/authorize', async (req) => {
+    const nickname = textParam(bodyObject(req.body), 'nickname', '微信用户', 20).trim() || '微信用户';
+    return ok({ code: s.auth.mintWechatCode(nickname) });
   });
 
   app.post('/api/captcha/verify', async (req) => {

@@ -3,7 +3,7 @@ import type { Services } from '../context';
 import { renderDevPage, renderMessagePage } from '../devpage';
 import { ok, refuse } from '../envelope';
 import type { FaultKind } from '../faults';
-import { bodyObject, intParam, oneOf, requiredText, textParam } from '../params';
+import { bodyObject, intParam, oneOf, requiredText } from '../params';
 
 type Query = Record<string, unknown>;
 
@@ -80,16 +80,15 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   app.post('/dev/sockets/drop', dropSockets);
   app.post('/api/dev/sockets/drop', dropSockets);
 
-  app.get('/api/dev/captcha', async () => ok(s.auth.createCaptcha()));
+  // The answer of the last challenge, so scripted journeys can drag the slider onto the gap.
+  app.get('/api/dev/captcha/latest', async () => {
+    const latest = s.auth.latestCaptcha;
+    return latest ? ok(latest) : refuse('暂无图形验证');
+  });
 
   app.get('/api/dev/sms/latest', async (req) => {
     const mobile = requiredText(req.query as Query, 'mobile', 20);
     const sms = s.auth.latestSms(mobile);
     return sms ? ok(sms) : refuse('该号码暂无验证码');
-  });
-
-  app.post('/api/dev/wechat/authorize', async (req) => {
-    const nickname = textParam(bodyObject(req.body), 'nickname', '微信用户', 20).trim() || '微信用户';
-    return ok({ code: s.auth.mintWechatCode(nickname) });
   });
 }

@@ -1,75 +1,200 @@
-import { useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { RequestHttp } from '../http/request';
 import type { AccountPage } from '../jsonbean/account';
 import { Dimens } from '../utils/dimens';
+import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
-import { EmptystateView } from './Emptystate';
+import { RefreshableScrollView } from '../platform/pull-refresh';
+import { FOOTER_ROW, ListState, type ListView } from './ListState';
 
 const PRICE = Dimens.css('#FF6700');
+const NONE = '暂无';
+// Long enough for the report to be on screen before another tap on the list counts.
+const OPEN_SETTLE_MS = 500;
+const PRICE_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
+const THUMB = 88;
+const CARD_PADDING = 10;
+const CARD_GAP = 15;
+/** Every card is one picture high (its lines are one line each), so the list can place cards unmeasured. */
+export const CARD_STEP = THUMB + 2 * CARD_PADDING + CARD_GAP;
 
-/** Cards of valued accounts; the owner scrolls and pages them. A tap opens the report. */
-export function AccountView({ accounts }: { accounts: readonly (AccountPage | null)[] }) {
+/** The price as the server sent it, or null when it is not a number (then the card says "暂无"). */
+export function cardPrice(price: string | null): string | null {
+  return price !== null && PRICE_TEXT.test(price) ? price.trim() : null;
+}
+
+type ScrollProps = Pick<
+  FlatListProps<AccountPage>,
+  'onScroll' | 'scrollEventThrottle' | 'keyboardShouldPersistTaps' | 'testID' | 'style'
+>;
+
+export type AccountViewProps = ScrollProps & {
+  accounts: readonly AccountPage[];
+  /** What stands above the cards and scrolls with them. */
+  header?: ReactElement | null;
+  /** Loading, empty or failed: instead of the cards when there are none, else under them. */
+  view?: ListView;
+  onRetry?: () => void;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Pull-to-refresh: the platform's own on a phone, a gesture and a 刷新 button in the browser. */
+  refresh?: { refreshing: boolean; onRefresh: () => unknown };
+};
+
+/**
+ * Cards of valued accounts in one scrolling list that draws only the cards near the screen, so a reply
+ * of thousands stays light. A tap opens the report; taps while one opens are ignored.
+ */
+export function AccountView({
+  accounts,
+  header,
+  view,
+  onRetry,
+  contentContainerStyle,
+  refresh,
+  ...scroll
+}: AccountViewProps) {
   const [request] = useState(() => new RequestHttp());
-  if (accounts.length === 0) return <EmptystateView />;
-
-  const open = (account: AccountPage) => {
-    // Close the keyboard before leaving the screen.
-    Keyboard.dismiss();
-    const id = String(account.id);
-    navigateToName('Accdetails', { id, type: 1 });
-    void request.appLogthos({ log_id: 2, ext: { id } });
-  };
+  // One gate for the whole list: two cards tapped at once open one report.
+  const [gate] = useState(() => new Once());
+  const open = useCallback(
+    (account: AccountPage) => {
+      if (account.id === null) return;
+      const id = String(account.id);
+      void gate.run(async () => {
+        // Close the keyboard before leaving the screen.
+        Keyboard.dismiss();
+        navigateToName('Accdetails', { id, type: 1 });
+        void request.appLogthos({ log_id: 2, ext: { id } });
+        await new Promise((resolve) => setTimeout(resolve, OPEN_SETTLE_MS));
+      });
+    },
+    [gate, request],
+  );
+  const shown: ListView = view === undefined ? (accounts.length === 0 ? { kind: 'empty' } : null) : view;
+  // Cards are placed after the header, so the unmeasured positions start where the header ends.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const refreshing = refresh?.refreshing ?? false;
+  const refreshable = refresh !== undefined;
+  // The latest handler, so the scroll component stays the same between renders.
+  const onRefresh = useRef(refresh?.onRefresh);
+  useEffect(() => {
+    onRefresh.current = refresh?.onRefresh;
+  });
+  const renderScrollComponent = useMemo(
+    () =>
+      refreshable
+        ? (props: ScrollViewProps) => (
+            <RefreshableScrollView {...props} refreshing={refreshing} onRefresh={() => onRefresh.current?.()} />
+          )
+        : undefined,
+    [refreshing, refreshable],
+  );
 
   return (
-    <View>
-      {accounts.map((account, index) =>
-        account ? (
-          <Pressable
-            key={`${account.id}-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${account.title ?? ''} 查看详情`}
-            onPress={() => open(account)}
-            style={styles.card}
-          >
-            <Image
-              source={account.thumb ? { uri: account.thumb } : undefined}
-              style={styles.thumb}
-              resizeMode="stretch"
-            />
-            <View style={styles.column}>
-              <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-                {account.title ?? ''}
-              </Text>
-              <Text style={styles.role}>{account.role_name || '暂无'}</Text>
-              <Text style={styles.time}>{account.time_text || '暂无'}</Text>
-              <View style={styles.priceRow}>
-                <Text style={styles.price}>
-                  <Text style={styles.yuan}>￥</Text>
-                  {account.price ?? ''}
-                </Text>
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>查看详情</Text>
-                </View>
-              </View>
-            </View>
-          </Pressable>
-        ) : null,
-      )}
-    </View>
+    <FlatList
+      {...scroll}
+      renderScrollComponent={renderScrollComponent}
+      data={accounts}
+      keyExtractor={(account, index) => (account.id === null ? `n${index}` : String(account.id))}
+      renderItem={({ item }) => <AccountCard account={item} onOpen={open} />}
+      ListHeaderComponent={
+        header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null
+      }
+      ListEmptyComponent={<ListState view={shown} onRetry={onRetry} />}
+      ListFooterComponent={
+        accounts.length > 0 ? (
+          // Always the row's height, so the row that comes in under the last card is in view, not pushed out.
+          <View style={styles.footer}>
+            <ListState view={shown} onRetry={onRetry} compact />
+          </View>
+        ) : null
+      }
+      contentContainerStyle={contentContainerStyle}
+      getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: headerHeight + CARD_STEP * index, index })}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
   );
 }
+
+const AccountCard = memo(function AccountCard({
+  account,
+  onOpen,
+}: {
+  account: AccountPage;
+  onOpen: (account: AccountPage) => void;
+}) {
+  const price = cardPrice(account.price);
+  const opens = account.id !== null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Every visible text in reading order, so the spoken name holds what is on screen.
+      accessibilityLabel={[
+        account.title ?? '',
+        account.role_name || NONE,
+        account.time_text || NONE,
+        price === null ? NONE : `￥${price}`,
+        '查看详情',
+      ].join(' ')}
+      aria-disabled={!opens}
+      disabled={!opens}
+      onPress={() => onOpen(account)}
+      style={styles.card}
+    >
+      <Image source={account.thumb ? { uri: account.thumb } : undefined} style={styles.thumb} resizeMode="stretch" />
+      <View style={styles.column}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {account.title ?? ''}
+        </Text>
+        <Text style={styles.role} numberOfLines={1}>
+          {account.role_name || NONE}
+        </Text>
+        <Text style={styles.time} numberOfLines={1}>
+          {account.time_text || NONE}
+        </Text>
+        <View style={styles.priceRow}>
+          {price === null ? (
+            <Text style={styles.noPrice}>{NONE}</Text>
+          ) : (
+            <Text style={styles.price}>
+              <Text style={styles.yuan}>￥</Text>
+              {price}
+            </Text>
+          )}
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>查看详情</Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     backgroundColor: Dimens.css('#F8F9FB'),
     borderRadius: 10,
-    marginBottom: 15,
-    padding: 10,
+    marginBottom: CARD_GAP,
+    padding: CARD_PADDING,
   },
-  thumb: { width: 88, height: 88, borderRadius: 10, backgroundColor: '#EEEEEE' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 10, backgroundColor: '#EEEEEE' },
   column: { flex: 1, marginLeft: 20, justifyContent: 'space-between' },
   title: { fontSize: 13, color: Dimens.css('#3C3C3C') },
   role: { fontSize: 12, color: Dimens.css('#666666') },
@@ -77,6 +202,7 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   price: { fontSize: 18, fontWeight: '500', color: PRICE },
   yuan: { fontSize: 12, fontWeight: '400', color: PRICE },
+  noPrice: { fontSize: 14, color: Dimens.css('#999999') },
   badge: {
     width: 68,
     height: 28,
@@ -86,4 +212,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 12 },
+  footer: { minHeight: FOOTER_ROW },
 });

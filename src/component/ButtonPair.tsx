@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CustomButton } from './CustomButton';
 
-type Action = { text: string; onTap: () => void };
+type Action = { text: string; onTap: () => void; busy?: boolean };
 
 /** The two equal buttons that close every dialog: a grey one that declines, an orange one that accepts. */
 export function ButtonPair({
@@ -27,7 +27,7 @@ export function ButtonPair({
         />
       </View>
       <View style={styles.cell}>
-        <CustomButton text={accept.text} height={40} radius={40} onTap={accept.onTap} />
+        <CustomButton text={accept.text} height={40} radius={40} onTap={accept.onTap} busy={accept.busy} />
       </View>
     </View>
   );

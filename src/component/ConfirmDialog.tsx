@@ -1,7 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Dimens } from '../utils/dimens';
 import { ButtonPair } from './ButtonPair';
+import { useDialogFocus } from './dialogFocus';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -12,29 +14,41 @@ export type ConfirmDialogProps = {
   onConfirm: () => void;
   /** A tap outside or the system back: closes and changes nothing. Defaults to `onCancel`. */
   onDismiss?: () => void;
+  /** The confirmed action runs; "确定" shows it. */
+  busy?: boolean;
 };
 
 /** The app's one confirmation look: "提示", a message, then "取消" and "确定" of equal width. */
-export function ConfirmDialog({ visible, message, height = 120, onCancel, onConfirm, onDismiss }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  visible,
+  message,
+  height = 120,
+  onCancel,
+  onConfirm,
+  onDismiss,
+  busy,
+}: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
+    <AppModal transparent visible={visible} animationType="fade" onRequestClose={dismiss} aria-label="提示">
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭对话框"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
         />
-        <View style={styles.dialog} accessibilityRole="alert">
+        <View ref={focus} style={styles.dialog}>
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>{message}</Text>
-            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm }} />
+            <ButtonPair decline={{ text: '取消', onTap: onCancel }} accept={{ text: '确定', onTap: onConfirm, busy }} />
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -14,6 +14,8 @@ export type CustomButtonProps = {
   fontSize?: number;
   fontWeight?: '400' | '500' | '600' | '700';
   style?: ViewStyle;
+  /** The action runs: taps are ignored by the caller's guard; the button says so. */
+  busy?: boolean;
 };
 
 const spacing = (prefix: 'padding' | 'margin', insets: Insets | undefined): ViewStyle =>
@@ -39,11 +41,13 @@ export function CustomButton({
   fontSize = 14,
   fontWeight = '400',
   style,
+  busy = false,
 }: CustomButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
+      aria-busy={busy}
       onPress={onTap}
       style={[
         styles.box,
@@ -51,6 +55,7 @@ export function CustomButton({
         spacing('padding', inset),
         spacing('margin', margin),
         style,
+        busy && styles.busy,
       ]}
     >
       <Text style={{ color: textColor, fontSize, fontWeight }}>{text}</Text>
@@ -60,4 +65,5 @@ export function CustomButton({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  busy: { opacity: 0.6 },
 });

@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-/** A round tick mark showing the parent's boolean; the parent owns the tap. */
+/**
+ * A round tick mark showing the parent's boolean. It is only the picture: the parent is the control that owns
+ * the tap, the name and `aria-checked`, so assistive technology meets one checkbox, not one inside another.
+ */
 export function CustomCheckbox({ value }: { value: boolean }) {
   const [ticked, setTicked] = useState(value);
   const [previous, setPrevious] = useState(value);
@@ -12,12 +15,7 @@ export function CustomCheckbox({ value }: { value: boolean }) {
     setTicked(value);
   }
   return (
-    <View
-      testID="custom-checkbox"
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      style={[styles.circle, ticked ? styles.on : styles.off]}
-    >
+    <View testID="custom-checkbox" aria-hidden style={[styles.circle, ticked ? styles.on : styles.off]}>
       {ticked ? (
         <Svg width={14} height={14} viewBox="0 0 24 24">
           <Path d="M5 12.5l4.2 4.2L19 7" stroke="#FFFFFF" strokeWidth={3} fill="none" strokeLinecap="round" />

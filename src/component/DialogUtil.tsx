@@ -1,12 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { Cell } from '../utils/cell';
 import { Dimens } from '../utils/dimens';
 import { log } from '../utils/log';
 import { GlobalContext } from '../utils/router';
 import { Utils } from '../utils/utils';
 import { CustomButton } from './CustomButton';
+import { useDialogFocus } from './dialogFocus';
 
 const open = new Cell(false);
 let hostMounted = false;
@@ -25,6 +27,8 @@ export const DialogUtil = {
 };
 
 function confirm() {
+  // A second tap before the dialog has gone must not go back a second screen.
+  if (!open.value) return;
   open.value = false;
   Utils.goBack();
 }
@@ -42,18 +46,32 @@ export function DialogHost() {
     open.getSnapshot,
     open.getSnapshot,
   );
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={shown} animationType="fade" onRequestClose={() => (open.value = false)}>
-      <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => (open.value = false)}>
-        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+    <AppModal
+      transparent
+      visible={shown}
+      animationType="fade"
+      onRequestClose={() => (open.value = false)}
+      aria-label="提示"
+    >
+      <View style={styles.barrier}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+          focusable={false}
+          style={StyleSheet.absoluteFill}
+          onPress={() => (open.value = false)}
+        />
+        <View ref={focus} style={styles.dialog}>
           <View style={styles.content}>
             <Text style={styles.title}>提示</Text>
             <Text style={styles.message}>未找到该账号下角色</Text>
             <CustomButton text="确定" height={40} radius={40} onTap={confirm} />
           </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </View>
+    </AppModal>
   );
 }
 

@@ -16,7 +16,14 @@ export type GameViewProps = {
 export function GameView({ games, selectedGameId, onGameSelected }: GameViewProps) {
   if (!games || games.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} testID="game-strip">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      testID="game-strip"
+      role="tablist"
+      aria-label="游戏"
+    >
       {games.map((game, index) => {
         if (!game) return null;
         const selected = game.id === selectedGameId;
@@ -24,9 +31,9 @@ export function GameView({ games, selectedGameId, onGameSelected }: GameViewProp
         return (
           <Pressable
             key={`${game.id}-${index}`}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={name}
+            aria-selected={selected}
             onPress={() => {
               if (game.id !== null) onGameSelected(game.id);
             }}

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Cell } from '../utils/cell';
+import { useDialogFocus } from './dialogFocus';
 
 const visible = new Cell(false);
 
@@ -41,12 +42,17 @@ export const Loading = {
 
 export function LoadingHost() {
   const shown = useSyncExternalStore(visible.subscribe, visible.getSnapshot, visible.getSnapshot);
+  const focus = useDialogFocus();
   if (!shown) return null;
   const s = loadingSettings;
   return (
     <View
       testID="loading-overlay"
-      accessibilityLabel="加载中"
+      ref={focus}
+      // Announced once as it appears; holding focus keeps the keyboard off the controls underneath.
+      role="alert"
+      aria-busy
+      aria-label="加载中"
       style={[styles.mask, { backgroundColor: s.maskColor }]}
       // Swallow every touch while it shows.
       onStartShouldSetResponder={() => true}

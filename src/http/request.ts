@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import { AxiosError, type AxiosResponse } from 'axios';
 
 import { AccountBean, type AccountMap } from '../jsonbean/account';
 import { AccountDetailBean } from '../jsonbean/accountDetail';
@@ -9,12 +9,15 @@ import { EVENT_CHANNEL, host as defaultHost, METHOD_CHANNEL, PlatformError, type
 import { bus as defaultBus } from '../utils/eventbus';
 import { GlobalToast } from '../utils/globaltoast';
 import { describe, log } from '../utils/log';
-import { HttpUtil, type HttpGateway, type HttpParams } from '../utils/network';
+import { HttpUtil, MESSAGES, type HttpGateway, type HttpParams } from '../utils/network';
 
 /** A decoded reply: `code` (0 is success), `msg`, `data`. */
 export type Envelope = Record<string, unknown>;
 
 export type BehaviourLog = { log_id: number; ext: Record<string, unknown> };
+
+/** An operation's outcome for a screen that shows its failures: the record, or what a person should read. */
+export type Attempt<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export const PATHS = {
   gameInformation: '/api/game',
@@ -84,6 +87,8 @@ export class RequestHttp {
   private readonly http: HttpGateway;
   private readonly host: HostBridge;
   private readonly bus: { emit(name: string, arg: unknown): void };
+  // Why the latest operation of this object answered null; read through `attempt`.
+  private failure: string | null = null;
 
   constructor(parts: RequestHttpParts = {}) {
     this.http = parts.http ?? HttpUtil;
@@ -91,19 +96,38 @@ export class RequestHttp {
     this.bus = parts.bus ?? defaultBus;
   }
 
+  /**
+   * Runs one operation on a twin of this object and tells why it answered nothing: the HTTP client's
+   * message, the server's refusal or an unreadable reply. The twin keeps calls running at once apart.
+   */
+  async attempt<T>(call: (api: RequestHttp) => Promise<T | null>): Promise<Attempt<T>> {
+    const twin = new RequestHttp({ http: this.http, host: this.host, bus: this.bus });
+    const value = await call(twin);
+    return value !== null ? { ok: true, value } : { ok: false, message: twin.failure ?? MESSAGES.badBody };
+  }
+
   private async guard<T>(errorLine: string, run: () => Promise<T | null>): Promise<T | null> {
+    this.failure = null;
     try {
       return await run();
     } catch (error) {
       log(`${errorLine}${describe(error)}`);
+      // The HTTP client's errors carry the message it showed; anything else is a reply we could not read.
+      this.failure = error instanceof AxiosError ? error.message : MESSAGES.badBody;
       return null;
     }
+  }
+
+  /** A refusal nobody shows here: kept for `attempt`. */
+  private refused(envelope: Envelope): null {
+    this.failure = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : MESSAGES.badBody;
+    return null;
   }
 
   gameInformation(): Promise<(GameMap | null)[] | null> {
     return this.guard('Error loginDio: ', async () => {
       const envelope = envelopeOf(await this.http.get(PATHS.gameInformation));
-      if (!succeeded(envelope)) return null;
+      if (!succeeded(envelope)) return this.refused(envelope);
       if (envelope.data === null || envelope.data === undefined) throw new TypeError('games reply without data');
       return GameMaps.fromJson(envelope.data).json_list;
     });
@@ -120,14 +144,14 @@ export class RequestHttp {
   getAnAccount(params: HttpParams): Promise<AccountMap | null> {
     return this.guard('Error getAnAccount: ', async () => {
       const envelope = envelopeOf(await this.http.get(PATHS.getAnAccount, params));
-      return succeeded(envelope) ? AccountBean.fromJson(envelope).data : null;
+      return succeeded(envelope) ? AccountBean.fromJson(envelope).data : this.refused(envelope);
     });
   }
 
   getmineList(params: HttpParams): Promise<AccountMap | null> {
     return this.guard('Error loginDio: ', async () => {
       const envelope = envelopeOf(await this.http.get(PATHS.getmineList, params));
-      if (!succeeded(envelope)) return null;
+      if (!succeeded(envelope)) return this.refused(envelope);
       const page = AccountBean.fromJson(envelope).data;
       if (!page) throw new TypeError('records reply without a page');
       return page;
@@ -138,7 +162,7 @@ export class RequestHttp {
     return this.guard('Error loginDio: ', async () => {
       // The id comes from a route; keep it one path segment whatever it holds.
       const envelope = envelopeOf(await this.http.get(PATHS.accountDetails + encodeURIComponent(id)));
-      return succeeded(envelope) ? AccountDetailBean.fromJson(envelope) : null;
+      return succeeded(envelope) ? AccountDetailBean.fromJson(envelope) : this.refused(envelope);
     });
   }
 
@@ -152,7 +176,7 @@ export class RequestHttp {
   getrankList(params: HttpParams): Promise<RankBean | null> {
     return this.guard('Error loginDio: ', async () => {
       const envelope = envelopeOf(await this.http.get(PATHS.getrankList, params));
-      return succeeded(envelope) ? RankBean.fromJson(envelope) : null;
+      return succeeded(envelope) ? RankBean.fromJson(envelope) : this.refused(envelope);
     });
   }
 
@@ -188,7 +212,8 @@ export class RequestHttp {
   sendPhoneCode(body: Record<string, unknown>): Promise<Envelope | null> {
     return this.guard('Error 登录失败打印: ', async () => {
       const envelope = envelopeOf(await this.http.post(PATHS.sendPhoneCode, body));
-      return succeeded(envelope) ? envelope : null;
+      // A refusal ("发送过于频繁") is told, as the captcha's is; silence looked like a lost request.
+      return succeeded(envelope) ? envelope : refuse(envelope);
     });
   }
 

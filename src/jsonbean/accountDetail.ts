@@ -18,10 +18,13 @@ export class AttrList extends JsonRecord {
   readonly value: string;
   readonly key: string | null;
   readonly title: string | null;
+  /** The reply had a value (its text form reads "null" when it had none); not part of the text form. */
+  readonly hasValue: boolean;
 
   constructor(o: JsonObject) {
     super();
     this.value = anyText(o, 'value');
+    this.hasValue = o.value !== undefined && o.value !== null;
     this.key = text(o, 'key', 'AttrList');
     this.title = text(o, 'title', 'AttrList');
   }
@@ -89,10 +92,13 @@ export class ElementList extends JsonRecord {
   readonly lists: (Lists | null)[] | null;
   /** Screen state, not part of the reply: the report toggles it. */
   isExpanded = false;
+  /** The reply had a count (its text form reads "null" when it had none); not part of the text form. */
+  readonly hasCount: boolean;
 
   constructor(o: JsonObject) {
     super();
     this.count = anyText(o, 'count');
+    this.hasCount = o.count !== undefined && o.count !== null;
     this.key = text(o, 'key', 'ElementList');
     this.title = text(o, 'title', 'ElementList');
     this.lists = list(o, 'lists', Lists.fromJson, 'ElementList');

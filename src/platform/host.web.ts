@@ -3,19 +3,24 @@ import { describe } from '../utils/log';
 import { HttpUtil, type HttpGateway } from '../utils/network';
 import { MissingPluginError, PlatformError, type HostBridge } from './host-shared';
 import { backdrop, el, type Css } from './dom';
+import { focusControl } from './focus.web';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
-export type Challenge = { captcha_id: string; width: number; piece: number; target: number };
+/** A slider puzzle as the server draws it; where the gap lies is only in the scene's pixels. */
+export type Challenge = {
+  captcha_id: string;
+  width: number;
+  height: number;
+  piece: number;
+  top: number;
+  scene: string;
+  piece_image: string;
+};
 
-const SCENE_HEIGHT = 150;
+export const CHALLENGE_PATH = '/api/captcha';
 const TRACK_HEIGHT = 40;
-// Our own artwork for the puzzle: layered gradients, so the piece can show the exact patch it was cut from.
-const SCENE_ART =
-  'radial-gradient(circle at 22% 30%, #ffd27a 0 18px, transparent 19px),' +
-  'radial-gradient(ellipse at 70% 120%, #2e7d5b 0 70px, transparent 71px),' +
-  'radial-gradient(ellipse at 30% 130%, #3f9b6e 0 80px, transparent 81px),' +
-  'linear-gradient(160deg, #6aa9ff 0%, #9fc6ff 55%, #e8f1ff 100%)';
+const PNG_DATA = /^data:image\/png;base64,[A-Za-z0-9+/=]+$/;
 
 function overlay(label: string, align: 'center' | 'flex-end'): { root: HTMLDivElement; panel: HTMLDivElement } {
   const root = backdrop(align);
@@ -56,14 +61,16 @@ function isChallenge(value: unknown): value is Challenge {
     typeof c === 'object' &&
     c !== null &&
     typeof c.captcha_id === 'string' &&
-    [c.width, c.piece, c.target].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    [c.width, c.height, c.piece, c.top].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
     (c.piece as number) > 0 &&
-    (c.width as number) > (c.piece as number)
+    (c.width as number) > (c.piece as number) &&
+    (c.height as number) >= (c.piece as number) &&
+    [c.scene, c.piece_image].every((image) => typeof image === 'string' && PNG_DATA.test(image))
   );
 }
 
 async function loadChallenge(http: HttpGateway): Promise<Challenge> {
-  const reply = await http.get('/api/dev/captcha');
+  const reply = await http.get(CHALLENGE_PATH);
   const envelope = reply.data as { code?: unknown; msg?: unknown; data?: unknown } | null;
   if (envelope?.code !== 0 || !isChallenge(envelope.data)) {
     throw new PlatformError(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : '验证码数据无效');
@@ -83,7 +90,7 @@ export function createWebHost(http: HttpGateway = HttpUtil): HostBridge {
   function mount(root: HTMLElement, onKey: (event: KeyboardEvent) => void) {
     closeOpen?.();
     document.body.appendChild(root);
-    const cleanups: (() => void)[] = [];
+    const cleanups: (() => void)[] = [focusControl.hold(root)];
     const close = () => {
       for (const cleanup of cleanups.splice(0)) cleanup();
       root.remove();
@@ -131,42 +138,38 @@ export function createWebHost(http: HttpGateway = HttpUtil): HostBridge {
     }
     if (!root.isConnected) return null;
 
-    const { captcha_id, width, piece, target } = challenge;
+    const { captcha_id, width, height, piece, top } = challenge;
     const maxOffset = width - piece;
-    const gapTop = Math.round((SCENE_HEIGHT - piece) / 2);
     body.textContent = '';
     panel.style.width = `${width + 32}px`;
 
     const scene = el('div', {
       position: 'relative',
       width: `${width}px`,
-      height: `${SCENE_HEIGHT}px`,
+      height: `${height}px`,
       borderRadius: '6px',
       overflow: 'hidden',
-      background: SCENE_ART,
-      backgroundSize: `${width}px ${SCENE_HEIGHT}px`,
       userSelect: 'none',
     });
-    const square: Css = { position: 'absolute', top: `${gapTop}px`, width: `${piece}px`, height: `${piece}px` };
-    scene.appendChild(
-      el('div', {
-        ...square,
-        left: `${target}px`,
-        boxSizing: 'border-box',
-        background: 'rgba(0,0,0,0.45)',
-        border: '2px solid rgba(255,255,255,0.85)',
+    const picture = (src: string, css: Css, label: string) => {
+      const image = el('img', { display: 'block', pointerEvents: 'none', ...css }, { alt: label, draggable: 'false' });
+      image.src = src;
+      return image;
+    };
+    scene.appendChild(picture(challenge.scene, { width: `${width}px`, height: `${height}px` }, '拼图背景'));
+    const pieceEl = picture(
+      challenge.piece_image,
+      {
+        position: 'absolute',
+        top: `${top}px`,
+        left: '0px',
+        width: `${piece}px`,
+        height: `${piece}px`,
         borderRadius: '6px',
-      }),
+        boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
+      },
+      '拼图块',
     );
-    const pieceEl = el('div', {
-      ...square,
-      left: '0px',
-      borderRadius: '6px',
-      background: SCENE_ART,
-      backgroundSize: `${width}px ${SCENE_HEIGHT}px`,
-      backgroundPosition: `${-target}px ${-gapTop}px`,
-      boxShadow: '0 0 0 2px #fff, 0 2px 8px rgba(0,0,0,0.5)',
-    });
     scene.appendChild(pieceEl);
 
     const track = el('div', {

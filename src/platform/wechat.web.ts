@@ -4,10 +4,12 @@ import { HttpUtil, type HttpGateway } from '../utils/network';
 import type { WechatBridge, WechatResponse } from './wechat';
 import { authResponse, WechatSubscribers } from './wechat-shared';
 import { backdrop, el } from './dom';
+import { focusControl } from './focus.web';
 
-export const AUTHORIZE_PATH = '/api/dev/wechat/authorize';
+export const AUTHORIZE_PATH = '/api/wechat/authorize';
 export const DEFAULT_NICKNAME = '微信用户';
-const WECHAT_GREEN = '#07C160';
+// A darker shade of the WeChat green, so the white label on it reads at 4.5:1 or more.
+const WECHAT_GREEN = '#067D3F';
 
 function sheetButton(label: string, primary: boolean): HTMLButtonElement {
   return el(
@@ -104,9 +106,11 @@ export function createWebWechat(http: HttpGateway = HttpUtil): WechatBridge {
     panel.appendChild(row);
 
     let answered = false;
+    let releaseFocus: () => void = () => undefined;
     const close = () => {
       document.removeEventListener('keydown', onKey);
       root.remove();
+      releaseFocus();
       if (closeOpen === close) closeOpen = null;
     };
     // Every way out of the sheet answers exactly once, so the screen never waits forever.
@@ -131,6 +135,7 @@ export function createWebWechat(http: HttpGateway = HttpUtil): WechatBridge {
     });
     closeOpen = close;
     document.body.appendChild(root);
+    releaseFocus = focusControl.hold(root);
     allow.focus();
   }
 

@@ -43,7 +43,7 @@ type RawReply = { status: number; statusText: string; headers: Record<string, st
 type Transport = (
   request: { method: string; url: string; headers: Record<string, string>; body: string | undefined },
   events: { onHeaders: () => void; onDone: (reply: RawReply) => void; onError: (reason: string) => void },
-) => { abort: () => void; handle: unknown };
+) => { abort: () => void };
 
 function parseHeaderBlock(block: string): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -78,7 +78,7 @@ const xhrTransport: Transport = (request, events) => {
     });
   xhr.onerror = () => events.onError('Network Error');
   xhr.send(request.body ?? null);
-  return { abort: () => xhr.abort(), handle: xhr };
+  return { abort: () => xhr.abort() };
 };
 
 // Node (tests, tools): fetch resolves at the headers, the body is read after.
@@ -103,7 +103,7 @@ const fetchTransport: Transport = (request, events) => {
       events.onError(describe(error));
     }
   })();
-  return { abort: () => controller.abort(), handle: { method: request.method, url: request.url } };
+  return { abort: () => controller.abort() };
 };
 
 function plainHeaders(headers: InternalAxiosRequestConfig['headers']): Record<string, string> {
@@ -115,6 +115,9 @@ function plainHeaders(headers: InternalAxiosRequestConfig['headers']): Record<st
   return out;
 }
 
+/** The request as replies and failures report it. */
+export type SentRequest = { method: string; url: string };
+
 /** Runs one request under two deadlines: connect (until headers) and receive (until the body is complete). */
 export function phasedAdapter(timeoutMs: number): AxiosAdapter {
   return (config) =>
@@ -123,6 +126,8 @@ export function phasedAdapter(timeoutMs: number): AxiosAdapter {
       const url = axios.getUri(config);
       const body = config.data === undefined || config.data === null ? undefined : String(config.data);
       const transport = typeof XMLHttpRequest !== 'undefined' ? xhrTransport : fetchTransport;
+      // What replies and failures carry as their request: never the XHR, whose headers hold the token.
+      const sent: SentRequest = { method, url };
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let running: ReturnType<Transport> | undefined;
@@ -137,13 +142,13 @@ export function phasedAdapter(timeoutMs: number): AxiosAdapter {
       const expire = (code: string, what: string) => {
         finish(() => {
           running?.abort();
-          reject(new AxiosError(`timeout of ${timeoutMs}ms exceeded ${what}`, code, config, running?.handle));
+          reject(new AxiosError(`timeout of ${timeoutMs}ms exceeded ${what}`, code, config, sent));
         });
       };
       const onCancel = () =>
         finish(() => {
           running?.abort();
-          reject(new CanceledError(undefined, config, running?.handle));
+          reject(new CanceledError(undefined, config, sent));
         });
 
       if (config.signal?.aborted) {
@@ -169,7 +174,7 @@ export function phasedAdapter(timeoutMs: number): AxiosAdapter {
                 statusText: reply.statusText,
                 headers: new AxiosHeaders(reply.headers),
                 config,
-                request: running?.handle,
+                request: sent,
               };
               const accepted = config.validateStatus ? config.validateStatus(reply.status) : true;
               if (accepted) {
@@ -187,8 +192,7 @@ export function phasedAdapter(timeoutMs: number): AxiosAdapter {
                 ),
               );
             }),
-          onError: (reason) =>
-            finish(() => reject(new AxiosError(reason, AxiosError.ERR_NETWORK, config, running?.handle))),
+          onError: (reason) => finish(() => reject(new AxiosError(reason, AxiosError.ERR_NETWORK, config, sent))),
         },
       );
     });
@@ -227,9 +231,20 @@ export function textParams(params: HttpParams): Record<string, string> {
   return out;
 }
 
-/** Message of a failed reply's body: the `message` of a JSON object, or the text itself. */
-export function messageFromBody(body: unknown): string | null {
-  if (typeof body === 'string') return body;
+/** Longest server text shown as it is; a longer one is a page or a dump, not a message. */
+export const PLAIN_MESSAGE_MAX = 60;
+
+/** A text body is shown only when it reads as a short message: one line, no markup, not a page. */
+export function plainMessage(text: string, contentType?: string): string | null {
+  const trimmed = text.trim();
+  if (contentType !== undefined && /html|xml/i.test(contentType)) return null;
+  if (trimmed === '' || trimmed.length > PLAIN_MESSAGE_MAX || /[<>\r\n]/.test(trimmed)) return null;
+  return trimmed;
+}
+
+/** Message of a failed reply's body: the `message` of a JSON object, or the text itself when it is a short one. */
+export function messageFromBody(body: unknown, contentType?: string): string | null {
+  if (typeof body === 'string') return plainMessage(body, contentType);
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const message = (body as Record<string, unknown>).message;
     if (message === undefined || message === null) return null;
@@ -255,8 +270,13 @@ export function messageFor(error: unknown): string {
     case 500:
     case 502:
       return MESSAGES.server;
-    default:
-      return messageFromBody(response.data) || MESSAGES.network;
+    default: {
+      const type = response.headers instanceof AxiosHeaders ? response.headers.get('content-type') : undefined;
+      const fromBody = messageFromBody(response.data, typeof type === 'string' ? type : undefined);
+      if (fromBody) return fromBody;
+      // A proxy's error page says nothing a user can read; a 5xx still says whose fault it is.
+      return typeof response.data === 'string' && response.status >= 500 ? MESSAGES.server : MESSAGES.network;
+    }
   }
 }
 
@@ -268,11 +288,19 @@ function withoutToken<T extends { headers?: unknown } | undefined>(config: T): T
   return { ...config, headers };
 }
 
+function sentRequest(request: unknown): SentRequest | undefined {
+  const r = request as Partial<SentRequest> | null | undefined;
+  return r && typeof r.method === 'string' && typeof r.url === 'string' ? { method: r.method, url: r.url } : undefined;
+}
+
 function failureOf(error: unknown, message: string): AxiosError {
   if (!(error instanceof AxiosError)) return new AxiosError(message, AxiosError.ERR_NETWORK);
   const config = withoutToken(error.config);
-  const response = error.response ? { ...error.response, config: withoutToken(error.response.config) } : undefined;
-  return new AxiosError(message, error.code, config, error.request, response as AxiosResponse | undefined);
+  const request = sentRequest(error.request);
+  const response = error.response
+    ? { ...error.response, config: withoutToken(error.response.config), request: sentRequest(error.response.request) }
+    : undefined;
+  return new AxiosError(message, error.code, config, request, response as AxiosResponse | undefined);
 }
 
 export class HttpUtilClient {

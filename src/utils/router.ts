@@ -1,12 +1,14 @@
 import {
   createNavigationContainerRef,
   getPathFromState,
+  getStateFromPath,
   StackActions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 
+import { historyEntry } from '../platform/history-entry';
 import { log, describe } from './log';
 
 /** Key under which a non-text parameter map travels with a route; it never appears in the URL. */
@@ -79,6 +81,55 @@ function stripAttached(state: AnyState): AnyState {
   } as AnyState;
 }
 
+/** The stack as a history entry keeps it: names and params only, nested for the shell's tabs. */
+type KeptStack = { index: number; routes: { name: string; params?: object; state?: KeptStack }[] };
+
+const KNOWN_NAMES = new Set<string>(['Shell', 'NotFound', ...ROUTES.map((route) => route.name)]);
+
+function keptStack(state: AnyState): KeptStack {
+  return {
+    index: state.index ?? state.routes.length - 1,
+    routes: state.routes.map((route) => ({
+      name: route.name,
+      ...(route.params ? { params: route.params } : {}),
+      ...(route.state ? { state: keptStack(route.state as AnyState) } : {}),
+    })),
+  };
+}
+
+/** History entries are outside data: only a well-formed stack of known routes is taken back. */
+function isKeptStack(value: unknown): value is KeptStack {
+  if (!value || typeof value !== 'object') return false;
+  const { index, routes } = value as Record<string, unknown>;
+  if (!Array.isArray(routes) || typeof index !== 'number' || !Number.isInteger(index)) return false;
+  if (index < 0 || index >= routes.length) return false;
+  return routes.every((route: unknown) => {
+    if (!route || typeof route !== 'object') return false;
+    const { name, params, state } = route as Record<string, unknown>;
+    if (typeof name !== 'string' || !KNOWN_NAMES.has(name)) return false;
+    if (params !== undefined && (!params || typeof params !== 'object' || Array.isArray(params))) return false;
+    return state === undefined || isKeptStack(state);
+  });
+}
+
+function focusedName(state: AnyState): string | undefined {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return undefined;
+  return route.state ? focusedName(route.state as AnyState) : route.name;
+}
+
+/**
+ * Attached maps never reach the URL, so on the web each history entry keeps the stack it shows, attached maps
+ * included: a reload, back or forward gives every screen the parameters it was opened with. Run once before
+ * the root view is built.
+ */
+export function keepAttachedWithHistory(): void {
+  historyEntry.keepWithEntries(() => {
+    const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+    return state ? keptStack(state) : undefined;
+  });
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -90,6 +141,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState(state, options) {
     return getPathFromState(stripAttached(state as AnyState) as never, options);
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    const kept = historyEntry.keptFor(path);
+    if (!state || !isKeptStack(kept)) return state;
+    // The kept stack must still end on the screen the location names.
+    return focusedName(kept as AnyState) === focusedName(state as AnyState) ? (kept as typeof state) : state;
   },
 };
 

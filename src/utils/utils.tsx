@@ -48,7 +48,15 @@ export class UtilsStore {
     }
   }
 
-  async restoreUserInfo(): Promise<void> {
+  /** The start-up restore of a stored sign-in; settled once it has run, whatever it found. */
+  restoring: Promise<void> = Promise.resolve();
+
+  restoreUserInfo(): Promise<void> {
+    this.restoring = this.readStoredSignIn();
+    return this.restoring;
+  }
+
+  private async readStoredSignIn(): Promise<void> {
     try {
       const storedInfo = await this.secureStorage.getItem('userInfo');
       const storedToken = await this.secureStorage.getItem('token');
@@ -82,6 +90,30 @@ export class UtilsStore {
     if (this.isLogin.value) return true;
     navigateToName('Login');
     return false;
+  }
+
+  /**
+   * For a screen that needs a user and can be opened by its address: after the start-up restore, runs `then`
+   * at once when someone is signed in; otherwise opens the sign-in gate and runs it when a sign-in arrives.
+   * Returns the function that drops the wait.
+   */
+  whenSignedIn(then: () => void): () => void {
+    let dropped = false;
+    let stop = () => {};
+    void this.restoring.then(() => {
+      if (dropped) return;
+      if (this.isLogin.value) return then();
+      stop = this.isLogin.subscribe(() => {
+        if (!this.isLogin.value) return;
+        stop();
+        then();
+      });
+      navigateToName('Login');
+    });
+    return () => {
+      dropped = true;
+      stop();
+    };
   }
 
   navigateToName(name: string, params: Record<string, unknown> | null = null): void {

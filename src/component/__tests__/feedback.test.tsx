@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { GlobalToast } from '../../utils/globaltoast';
 import { CustomCheckbox } from '../CustomCheckbox';
@@ -53,7 +53,10 @@ describe('loading overlay', () => {
 describe('CustomCheckbox', () => {
   test('follows a changed value at once and keeps its look for an equal one', () => {
     const { rerender } = render(<CustomCheckbox value={false} />);
-    const checked = () => screen.getByTestId('custom-checkbox').props.accessibilityState.checked;
+    // Ticked is the orange fill with the white mark.
+    const checked = () =>
+      StyleSheet.flatten(screen.getByTestId('custom-checkbox', { includeHiddenElements: true }).props.style)
+        .backgroundColor === '#F6A046';
     expect(checked()).toBe(false);
     rerender(<CustomCheckbox value />);
     expect(checked()).toBe(true);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RequestHttp } from '../../http/request';
 import { AccountPage } from '../../jsonbean/account';
@@ -58,19 +58,44 @@ describe('AccountView', () => {
     expect(screen.getByText(/1288\.50/)).toBeTruthy();
   });
 
-  test('each tap opens the report with the id as text and sends log 2', () => {
+  test.each([
+    ['missing', null],
+    ['not a number', '面议'],
+    ['empty', ''],
+  ])('a price that is %s reads "暂无", never a made-up ￥0', (_name, price) => {
+    render(<AccountView accounts={[account({ price, role_name: '剑客', time_text: '3天前' })]} />);
+    expect(screen.getByText('暂无')).toBeTruthy();
+    expect(screen.queryByText(/￥/)).toBeNull();
+  });
+
+  test('taps while a report opens open it once; a later tap opens again and logs again', async () => {
     const navigate = jest.spyOn(router, 'navigateToName').mockImplementation(() => undefined);
     const logged = jest.spyOn(RequestHttp.prototype, 'appLogthos').mockResolvedValue(null);
-    render(<AccountView accounts={[account({ role_name: '剑客', time_text: '3天前' })]} />);
-    const card = screen.getByRole('button', { name: '满级账号 查看详情' });
+    render(
+      <AccountView
+        accounts={[account({ role_name: '剑客', time_text: '3天前' }), account({ id: 8, title: '另一个' })]}
+      />,
+    );
+    // The spoken name reads the card's texts in order.
+    const card = screen.getByRole('button', { name: '满级账号 剑客 3天前 ￥1288.50 查看详情' });
     fireEvent.press(card);
     fireEvent.press(card);
-    expect(navigate.mock.calls).toEqual([
-      ['Accdetails', { id: '7', type: 1 }],
-      ['Accdetails', { id: '7', type: 1 }],
-    ]);
-    expect(logged.mock.calls).toEqual([[{ log_id: 2, ext: { id: '7' } }], [{ log_id: 2, ext: { id: '7' } }]]);
+    fireEvent.press(screen.getByRole('button', { name: '另一个 暂无 暂无 ￥1288.50 查看详情' }));
+    expect(navigate.mock.calls).toEqual([['Accdetails', { id: '7', type: 1 }]]);
+    expect(logged.mock.calls).toEqual([[{ log_id: 2, ext: { id: '7' } }]]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    fireEvent.press(card);
+    expect(navigate).toHaveBeenCalledTimes(2);
+    expect(logged).toHaveBeenCalledTimes(2);
     navigate.mockRestore();
     logged.mockRestore();
+  });
+
+  test('an account without an id opens nothing', () => {
+    const navigate = jest.spyOn(router, 'navigateToName').mockImplementation(() => undefined);
+    render(<AccountView accounts={[account({ id: null })]} />);
+    fireEvent.press(screen.getByRole('button', { name: /^满级账号 / }));
+    expect(navigate).not.toHaveBeenCalled();
+    navigate.mockRestore();
   });
 });

@@ -160,6 +160,7 @@ const OPERATIONS: Operation[] = [
     reply: null,
     result: (envelope) => expect(envelope).toEqual({ code: 0, msg: 'ok', data: null }),
     errorLine: 'Error 登录失败打印: ',
+    showsRefusal: true,
   },
   {
     name: 'getclaim',

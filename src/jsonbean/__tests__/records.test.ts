@@ -234,6 +234,20 @@ describe('text forms', () => {
     expect(String(group)).toBe('{"count": 1, "key": null, "title": null, "lists": []}');
   });
 
+  test.each([
+    ['missing', {}, false],
+    ['null', { value: null, count: null }, false],
+    ['empty text', { value: '', count: '' }, true],
+    ['zero', { value: 0, count: 0 }, true],
+  ])('a %s value or count is told apart from the text "null" it reads as', (_name, json, present) => {
+    const attribute = AttrList.fromJson(json);
+    const group = ElementList.fromJson(json);
+    expect([attribute.hasValue, group.hasCount]).toEqual([present, present]);
+    if (!present) expect([attribute.value, group.count]).toEqual(['null', 'null']);
+    expect(String(group)).not.toContain('hasCount');
+    expect(String(attribute)).not.toContain('hasValue');
+  });
+
   test('Lists never leaves its any → text fields absent', () => {
     const item = Lists.fromJson({});
     expect([item.id, item.num]).toEqual(['null', 'null']);

@@ -1,6 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../../component/AppModal';
 import { ButtonPair } from '../../component/ButtonPair';
+import { useDialogFocus } from '../../component/dialogFocus';
 import type { Agreement } from '../mine/agreemen/agreements';
 
 export type ConsentDialogProps = {
@@ -13,21 +15,29 @@ export type ConsentDialogProps = {
 
 /** One agreement in a modal card, with "不同意" and "同意并使用 " under it. */
 export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: ConsentDialogProps) {
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={agreement !== null} animationType="fade" onRequestClose={onDismiss}>
+    <AppModal
+      transparent
+      visible={agreement !== null}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={agreement?.text ?? '协议'}
+    >
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭协议"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
         />
         {agreement ? (
-          <View style={styles.card}>
+          <View ref={focus} style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">
               {agreement.text}
             </Text>
-            <ScrollView style={styles.body}>
+            <ScrollView style={styles.body} tabIndex={0} aria-label={agreement.text}>
               <Text style={styles.bodyText}>{agreement.computeTextSpan}</Text>
             </ScrollView>
             <ButtonPair
@@ -38,7 +48,7 @@ export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: Con
           </View>
         ) : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -4,9 +4,11 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
+import { useCell } from '../../utils/cell';
+import { caretStyle } from '../../platform/text-caret';
 import { ConsentDialog } from './ConsentDialog';
 import { ensureHostListening } from './hostListening';
-import { CODE_MAX, LoginPageState, PHONE_MAX } from './LoginState';
+import { LoginPageState } from './LoginState';
 
 const ORANGE = '#FD6A37';
 const GOLD = '#C68B31';
@@ -25,6 +27,7 @@ export function LoginPage() {
     return () => state.close();
   }, [state]);
 
+  const signingIn = useCell(state.signIn.busy);
   const dialogAgreement = state.dialogIndex === null ? null : state.agreements[state.dialogIndex];
 
   return (
@@ -54,7 +57,6 @@ export function LoginPage() {
             selectionColor={GREY}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={PHONE_MAX}
             multiline={false}
           />
         </View>
@@ -71,7 +73,6 @@ export function LoginPage() {
             selectionColor={GREY}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={CODE_MAX}
             multiline={false}
           />
           <Pressable accessibilityRole="button" style={styles.codeButton} onPress={() => state.showYzDialog()}>
@@ -79,14 +80,20 @@ export function LoginPage() {
           </Pressable>
         </View>
 
-        <Pressable accessibilityRole="button" style={styles.login} onPress={() => void state.mobileNumberLogin()}>
+        <Pressable
+          accessibilityRole="button"
+          aria-busy={signingIn}
+          style={[styles.login, signingIn && styles.busy]}
+          onPress={() => void state.mobileNumberLogin()}
+        >
           <Text style={styles.loginLabel}>登录</Text>
         </Pressable>
 
         <View style={styles.consent}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="我已阅读并同意"
+            role="checkbox"
+            aria-checked={state.agreed}
+            aria-label="我已阅读并同意"
             style={styles.consentTick}
             onPress={() => state.toggleAgreed()}
           >
@@ -96,7 +103,8 @@ export function LoginPage() {
           <Pressable accessibilityRole="link" onPress={() => state.openDialog(0)}>
             <Text style={styles.consentLink}>《隐私协议》</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="和" onPress={() => state.toggleAgreed()}>
+          {/* The tick box's own text for a pointer; assistive technology has the tick box itself. */}
+          <Pressable aria-hidden focusable={false} onPress={() => state.toggleAgreed()}>
             <Text style={styles.consentText}>和</Text>
           </Pressable>
           <Pressable accessibilityRole="link" onPress={() => state.openDialog(1)}>
@@ -146,7 +154,7 @@ const styles = StyleSheet.create({
     height: 48,
     justifyContent: 'center',
   },
-  input: { fontSize: 14, color: '#333333', padding: 0 },
+  input: { fontSize: 14, color: '#333333', padding: 0, ...caretStyle(GREY) },
   codeRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1, marginRight: 8 },
   codeButton: {
@@ -168,6 +176,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loginLabel: { color: '#FFFFFF', fontSize: 15 },
+  busy: { opacity: 0.6 },
   consent: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   consentTick: { flexDirection: 'row', alignItems: 'center' },
   consentText: { fontSize: 13, color: GREY },

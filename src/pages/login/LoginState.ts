@@ -5,12 +5,13 @@ import { bus } from '../../utils/eventbus';
 import { GlobalToast } from '../../utils/globaltoast';
 import { describe, log } from '../../utils/log';
 import { initWebSocket } from '../../utils/socket';
+import { Once } from '../../utils/once';
+import { CODE_MAX, digitsOnly, phoneDigits } from '../../utils/textInput';
 import { Utils } from '../../utils/utils';
 import { agreements, type Agreement } from '../mine/agreemen/agreements';
 import { Countdown } from './Countdown';
+import { OAuthState } from './oauthState';
 
-export const PHONE_MAX = 11;
-export const CODE_MAX = 6;
 export const PHONE_PATTERN = /^1\d{10}$/;
 
 export const TEXTS = {
@@ -22,12 +23,8 @@ export const TEXTS = {
   loginFailed: '登录失败',
   loginOk: '登录成功',
   noUserInfo: '用户信息获取失败！',
+  badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
-
-/** Input filter of both fields: digits only, cut at the field's length. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max);
-}
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text);
@@ -39,6 +36,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 export type LoginStateParts = {
   api?: RequestHttp;
   wechat?: WechatBridge;
+  oauthState?: OAuthState;
   /** Moves input focus away so the keyboard closes. */
   dismissKeyboard?: () => void;
 };
@@ -50,6 +48,8 @@ export class LoginPageState {
   agreed = false;
   loggingIn = false;
   codeVerifying = false;
+  /** "登录" runs once per tap: a second tap while the sign-in runs sends nothing. */
+  readonly signIn = new Once();
   readonly agreements: readonly Agreement[] = agreements;
   /** Index of the agreement whose consent dialog is open, or null. */
   dialogIndex: number | null = null;
@@ -59,6 +59,7 @@ export class LoginPageState {
   private readonly wechat: WechatBridge;
   private readonly dismissKeyboard: () => void;
   private readonly countdownClock: Countdown;
+  private readonly oauthState: OAuthState;
   private unsubscribeWechat: (() => void) | null = null;
   // Bumped on every close, so a registration that finishes late knows its screen is gone.
   private generation = 0;
@@ -70,6 +71,7 @@ export class LoginPageState {
     this.api = parts.api ?? new RequestHttp();
     this.wechat = parts.wechat ?? defaultWechat;
     this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+    this.oauthState = parts.oauthState ?? new OAuthState(Settings.oauthState);
     this.countdownClock = new Countdown(() => {
       if (this.mounted) this.redraw();
     });
@@ -109,6 +111,7 @@ export class LoginPageState {
     this.unsubscribeWechat?.();
     this.unsubscribeWechat = null;
     this.wechat.clearSubscribers();
+    this.oauthState.cancel();
     this._stopCountdown();
     bus.off('imageCode');
     this.phone = '';
@@ -117,7 +120,7 @@ export class LoginPageState {
   }
 
   setPhone(text: string): void {
-    this.phone = digitsOnly(text, PHONE_MAX);
+    this.phone = phoneDigits(text);
     this.redraw();
   }
 
@@ -185,8 +188,12 @@ export class LoginPageState {
     this.countdownClock.stop();
   }
 
-  /** The "登录" button; never disabled, so a second tap sends a second request. */
-  async mobileNumberLogin(): Promise<void> {
+  /** The "登录" button: one sign-in at a time, held until it has ended either way. */
+  mobileNumberLogin(): Promise<void> {
+    return this.signIn.run(() => this.signInByCode()).then(() => undefined);
+  }
+
+  private async signInByCode(): Promise<void> {
     if (!this.agreed) {
       void GlobalToast.show(TEXTS.needConsent);
       return;
@@ -202,7 +209,7 @@ export class LoginPageState {
     this.loggingIn = true;
     try {
       const data = await this.api.codeNumberLogin({ mobile: this.phone, code: this.code });
-      if (data) void this.loginSuccess(data);
+      if (data) await this.loginSuccess(data);
     } finally {
       this.loggingIn = false;
     }
@@ -228,16 +235,23 @@ export class LoginPageState {
       return;
     }
     try {
-      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: Settings.oauthState });
+      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: this.oauthState.issue() });
     } catch (error) {
       // No response will come for a request that never left.
       log(`微信授权请求失败: ${describe(error)}`);
+      this.oauthState.cancel();
       this.loggingIn = false;
     }
   }
 
   readonly listener = (response: WechatResponse): void => {
     if (response.kind !== 'auth') return;
+    // A reply to no attempt of ours, or one already used: the attempt under way, if any, still waits for its own.
+    if (!this.oauthState.accept(response.state)) {
+      log('微信授权状态不符');
+      void GlobalToast.show(TEXTS.badOAuthState);
+      return;
+    }
     if (response.code !== undefined) void this.loginApp(response.code);
     else this.loggingIn = false;
   };

@@ -42,7 +42,11 @@ function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabS
   useEffect(() => controller.onLocation(location), [controller, location]);
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}>
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
+      role="tablist"
+      aria-label="主导航"
+    >
       {tabList().map((item, i) => {
         const selected = i === index;
         const icon = selected ? item.iconSelected : item.iconUnselected;
@@ -51,9 +55,9 @@ function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabS
           return (
             <Pressable
               key={item.type}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={label}
+              aria-selected={selected}
               onPress={() => controller.onTap(i)}
               style={styles.item}
             >
@@ -66,9 +70,9 @@ function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabS
         return (
           <Pressable
             key={item.type}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={label}
+            aria-selected={selected}
             onPress={() => controller.onTap(i)}
             style={styles.item}
           >
@@ -101,7 +105,13 @@ export function TabbarView() {
       <Tab.Navigator
         backBehavior="none"
         tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-        screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+        // A tab out of sight is taken out of the layout too, so Tab and screen readers never wander into it.
+        screenOptions={({ navigation }) => ({
+          headerShown: false,
+          lazy: true,
+          animation: 'none',
+          sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
+        })}
       >
         <Tab.Screen name="Home" component={HomePage} />
         <Tab.Screen name="valuation" component={ValuationPage} />

@@ -7,7 +7,10 @@ import { createHttpUtil, MESSAGES } from '../../utils/network';
 import { MissingPluginError, PlatformError } from '../host-shared';
 import { createWebHost } from '../host.web';
 
-const CHALLENGE = { captcha_id: 'c-42', width: 280, piece: 44, target: 150 };
+// One transparent pixel stands in for the server's pictures.
+const PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==';
+const CHALLENGE = { captcha_id: 'c-42', width: 280, height: 150, piece: 44, top: 53, scene: PIXEL, piece_image: PIXEL };
 let server: LocalServer;
 let challengeReply: { status: number; body: unknown } = { status: 200, body: { code: 0, msg: 'ok', data: CHALLENGE } };
 let out: Captured;
@@ -15,7 +18,7 @@ let out: Captured;
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
     if (allowCrossOrigin(req, res)) return;
-    if (req.path === '/api/dev/captcha') return reply(res, challengeReply.status, challengeReply.body);
+    if (req.path === '/api/captcha') return reply(res, challengeReply.status, challengeReply.body);
     reply(res, 404, {});
   });
 });
@@ -55,6 +58,9 @@ describe('showYZ: the slider captcha', () => {
     expect(dialog()?.getAttribute('aria-label')).toBe('安全验证');
     expect(dialog()?.textContent).toContain('请拖动滑块完成拼图');
     expect(slider().getAttribute('aria-valuemax')).toBe('236');
+    const [scene, piece] = [...dialog()!.querySelectorAll('img')];
+    expect([scene.src, piece.src]).toEqual([PIXEL, PIXEL]);
+    expect(piece.style.top).toBe('53px');
 
     mouse(slider(), 'mousedown', 20);
     mouse(document, 'mousemove', 120);
@@ -63,6 +69,7 @@ describe('showYZ: the slider captcha', () => {
     expect(events).toEqual([]);
     mouse(document, 'mouseup', 20 + 148);
 
+    expect(piece.style.left).toBe('148px');
     expect(events).toEqual([JSON.stringify({ success: { captcha_id: 'c-42', offset: 148 } })]);
     expect(dialog()).toBeNull();
   });
@@ -107,6 +114,11 @@ describe('showYZ: the slider captcha', () => {
     ['a server failure', { status: 500, body: { message: 'boom' } }, MESSAGES.server],
     ['a refusal', { status: 200, body: { code: 1, msg: '请求过于频繁' } }, null],
     ['a malformed challenge', { status: 200, body: { code: 0, data: { captcha_id: 7 } } }, null],
+    [
+      'a picture that is not a PNG',
+      { status: 200, body: { code: 0, data: { ...CHALLENGE, scene: 'javascript:alert(1)' } } },
+      null,
+    ],
   ])('%s rejects with a platform error and says so in the dialog', async (_label, answer, toast) => {
     challengeReply = answer;
     await expect(host.invokeMethod('showYZ')).rejects.toBeInstanceOf(PlatformError);

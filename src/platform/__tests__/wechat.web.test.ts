@@ -16,7 +16,7 @@ let responses: WechatResponse[];
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
     if (allowCrossOrigin(req, res)) return;
-    if (req.method === 'POST' && req.path === '/api/dev/wechat/authorize') {
+    if (req.method === 'POST' && req.path === '/api/wechat/authorize') {
       return reply(res, authorize.status, authorize.body);
     }
     reply(res, 404, {});

@@ -123,6 +123,18 @@ describe('error hook', () => {
     [502, 'text/html', '<html>bad gateway</html>', MESSAGES.server],
     [503, 'text/plain', '维护中', '维护中'],
     [418, 'text/plain', "I'm a teapot", "I'm a teapot"],
+    [429, 'text/plain', ' 请稍后再试 ', '请稍后再试'],
+    // A proxy's error page or a dump is never the toast.
+    [
+      503,
+      'text/html',
+      '<html><body><h1>503 Service Temporarily Unavailable</h1><hr>nginx</body></html>',
+      MESSAGES.server,
+    ],
+    [503, 'text/plain', '<h1>Service Unavailable</h1>', MESSAGES.server],
+    [503, 'text/plain', 'Error: upstream\n    at proxy (/srv/proxy.js:1:1)', MESSAGES.server],
+    [429, 'text/plain', '请'.repeat(61), MESSAGES.network],
+    [400, 'text/html', 'Bad Request', MESSAGES.network],
   ])('status %i %s %s shows "%s"', async (status, type, body, message) => {
     const error = await failure(http.get('/reply', { status, type, body }));
     expect(error.message).toBe(message);

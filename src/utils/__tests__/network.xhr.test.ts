@@ -64,3 +64,70 @@ test.each([
   expect((error as AxiosError).message).toBe(message);
   expect(out.toasts).toEqual([message]);
 });
+
+describe('the token cannot be reached from what a request leaves behind', () => {
+  const CANARY = 'canary-tok-3f9a';
+
+  /** Every string and key reachable from `root`, own properties of every kind, XHR objects flagged. */
+  function leaks(root: unknown): string[] {
+    const found: string[] = [];
+    const seen = new Set<object>();
+    const visit = (value: unknown, path: string) => {
+      if (typeof value === 'string') {
+        if (value.includes(CANARY)) found.push(`${path} holds the token`);
+        return;
+      }
+      if ((typeof value !== 'object' && typeof value !== 'function') || value === null || seen.has(value)) return;
+      seen.add(value);
+      if (value instanceof XMLHttpRequest) found.push(`${path} is the XHR`);
+      for (const key of Reflect.ownKeys(value)) {
+        const name = String(key);
+        if (/authorization/i.test(name)) found.push(`${path}.${name}`);
+        const descriptor = Object.getOwnPropertyDescriptor(value, key);
+        if (descriptor && 'value' in descriptor) visit(descriptor.value, `${path}.${name}`);
+      }
+    };
+    visit(root, 'error');
+    return found;
+  }
+
+  // node:util's inspect shows hidden and symbol-keyed members too, where a jsdom XHR keeps its headers.
+  const serialised = (value: unknown) =>
+    (jest.requireActual('node:util') as typeof import('node:util')).inspect(value, {
+      depth: 12,
+      showHidden: true,
+      getters: false,
+    });
+
+  let closedUrl: string;
+  beforeAll(async () => {
+    const gone = await startLocalServer(() => undefined);
+    closedUrl = gone.url;
+    await gone.close();
+  });
+
+  test.each([
+    ['a refused status', () => server.url, '/missing', 10_000],
+    ['a connect time-out', () => server.url, '/silent', 200],
+    ['a closed port', () => closedUrl, '/echo', 10_000],
+  ])('%s: the rejected error holds only the method and URL of its request', async (_name, base, path, timeoutMs) => {
+    Utils.token.value = CANARY;
+    const http = createHttpUtil({ baseURL: base(), timeoutMs });
+    const error = (await http.get(path, { page: 1 }).catch((e: unknown) => e)) as AxiosError;
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error.request).toEqual({ method: 'GET', url: `${base()}${path}?page=1` });
+    if (error.response) expect(error.response.request).toEqual(error.request);
+    expect(leaks(error)).toEqual([]);
+    expect(serialised(error)).not.toContain(CANARY);
+    expect(JSON.stringify(error)).not.toMatch(/authorization/i);
+    expect(out.lines.join('\n')).not.toContain(CANARY);
+  });
+
+  test('a reply does not carry the XHR either', async () => {
+    Utils.token.value = CANARY;
+    const http = createHttpUtil({ baseURL: server.url, timeoutMs: 10_000 });
+    const response = await http.get('/plain');
+    expect(response.request).toEqual({ method: 'GET', url: `${server.url}/plain` });
+    expect(serialised(response.request)).not.toContain(CANARY);
+  });
+});

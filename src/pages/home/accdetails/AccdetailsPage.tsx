@@ -1,23 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
-import type { AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import type { AccountDetailData, AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
 import { Picture } from '../../../platform/picture';
 import { Dimens } from '../../../utils/dimens';
 import type { RootStackParamList } from '../../../utils/router';
-import { Utils } from '../../../utils/utils';
 import {
   AccdetailsState,
   attributeText,
   getPrice,
+  groupCount,
+  NONE,
   qualityColour,
   ringSections,
+  valueBounds,
   visibleItems,
-  wholeYuan,
 } from './AccdetailsState';
 import { RingChart } from './RingChart';
 
@@ -37,6 +39,27 @@ const pictures = {
 /** Evenly split width: `columns` cells with `gap` between them. */
 const cellWidth = (width: number, columns: number, gap: number) => Math.max(0, (width - gap * (columns - 1)) / columns);
 
+const ITEM_COLUMNS = 5;
+
+/** The asset card as list rows: each group's header, then its items five to a row. */
+type AssetRow =
+  | { kind: 'group'; key: string; group: ElementList }
+  | { kind: 'items'; key: string; items: (Lists | null)[]; last: boolean };
+
+function assetRows(groups: readonly (ElementList | null)[]): AssetRow[] {
+  const rows: AssetRow[] = [];
+  groups.forEach((group, g) => {
+    if (!group || (group.lists ?? []).length === 0) return;
+    rows.push({ kind: 'group', key: `g${g}`, group });
+    const items = visibleItems(group);
+    for (let i = 0; i < items.length; i += ITEM_COLUMNS) {
+      const last = i + ITEM_COLUMNS >= items.length;
+      rows.push({ kind: 'items', key: `g${g}-${i}`, items: items.slice(i, i + ITEM_COLUMNS), last });
+    }
+  });
+  return rows;
+}
+
 export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamList, 'Accdetails'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new AccdetailsState(redraw));
@@ -49,7 +72,7 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  const report = state.report;
+  const report = state.status === 'shown' ? state.report : null;
   const cardInner = width - MARGIN * 2 - PADDING * 2;
 
   return (
@@ -61,71 +84,107 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
       style={styles.page}
     >
       {!report ? (
-        Utils.loadinngData()
-      ) : (
-        <ScrollView testID="report-scroll">
+        <View style={styles.page}>
           <TopNavigation title="评估结果" transparent showBack />
-          <View style={[styles.header, { width }]}>
-            <Image
-              source={pictures.header}
-              style={[styles.headerArt, { width, height: (width * 180) / 390 }]}
-              resizeMode="stretch"
+          <View style={styles.state}>
+            <ListState
+              view={state.status === 'failed' ? { kind: 'failed', message: state.failure } : { kind: 'loading' }}
+              onRetry={state.canRetry ? () => state.retry() : undefined}
             />
-            <Image source={pictures.verity} style={styles.verity} />
-            <View style={styles.headerContent}>
-              <Text style={styles.heading}>账号估值报告</Text>
-              <View style={styles.valueRow}>
-                <Image
-                  source={report.thumb ? { uri: report.thumb } : undefined}
-                  style={styles.thumb}
-                  resizeMode="cover"
-                />
-                <View style={styles.valueColumn}>
-                  <Text style={styles.small}>资产价值</Text>
-                  <Text style={styles.value} testID="report-value">
-                    <Text style={styles.small}>￥</Text>
-                    {wholeYuan(report.min_price)}
-                    {' - '}
-                    <Text style={styles.small}>￥</Text>
-                    {wholeYuan(report.max_price)}
-                  </Text>
-                </View>
-              </View>
-            </View>
           </View>
-
-          <View style={[styles.card, styles.gapAbove]}>
-            <LinearGradient
-              colors={['#FFF8ED', '#FFFEFD']}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 0, y: 1 }}
-              style={styles.roleStrip}
-            >
-              <Image source={report.role_avatar ? { uri: report.role_avatar } : undefined} style={styles.roleAvatar} />
-              <Text style={styles.roleName} numberOfLines={1}>
-                {report.role_name ?? ''}
-              </Text>
-            </LinearGradient>
-            <AttributeGrid attributes={report.attr_list ?? []} width={cardInner} />
-          </View>
-
-          <View style={[styles.card, styles.gapAbove, styles.qualityCard]}>
-            <RingChart sections={ringSections(report.quality_list)} centre={getPrice(report.quality_list)} />
-            <Legend qualities={report.quality_list ?? []} width={cardInner - RING_BOX - 10} />
-          </View>
-
-          <View style={[styles.card, styles.assetCard]}>
-            <Text style={styles.assetHeading}>资产列表</Text>
-            {(report.element_list ?? []).map((group, index) =>
-              group && (group.lists ?? []).length > 0 ? (
-                <AssetGroup key={index} group={group} width={cardInner} onToggle={() => state.toggle(group)} />
-              ) : null,
-            )}
-          </View>
-          <View style={styles.end} />
-        </ScrollView>
+        </View>
+      ) : (
+        <FlatList
+          testID="report-scroll"
+          data={assetRows(report.element_list ?? [])}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item: row }) =>
+            row.kind === 'group' ? (
+              <GroupHeader group={row.group} onToggle={() => state.toggle(row.group)} />
+            ) : (
+              <ItemRow items={row.items} width={cardInner} last={row.last} />
+            )
+          }
+          ListHeaderComponent={<ReportTop report={report} width={width} cardInner={cardInner} />}
+          ListFooterComponent={<View style={styles.assetEnd} />}
+          initialNumToRender={12}
+          windowSize={7}
+        />
       )}
     </LinearGradient>
+  );
+}
+
+/** Everything above the asset groups: title bar, value, role and skins, and the asset card's heading. */
+function ReportTop({ report, width, cardInner }: { report: AccountDetailData; width: number; cardInner: number }) {
+  const [min, max] = valueBounds(report.min_price, report.max_price);
+  return (
+    <View>
+      <TopNavigation title="评估结果" transparent showBack />
+      <View style={[styles.header, { width }]}>
+        <Image
+          source={pictures.header}
+          style={[styles.headerArt, { width, height: (width * 180) / 390 }]}
+          resizeMode="stretch"
+        />
+        <Image source={pictures.verity} style={styles.verity} />
+        <View style={styles.headerContent}>
+          <Text style={styles.heading}>账号估值报告</Text>
+          <View style={styles.valueRow}>
+            <Image source={report.thumb ? { uri: report.thumb } : undefined} style={styles.thumb} resizeMode="cover" />
+            <View style={styles.valueColumn}>
+              <Text style={styles.small}>资产价值</Text>
+              <Text style={styles.value} testID="report-value">
+                {min === null && max === null ? (
+                  NONE
+                ) : (
+                  <>
+                    <Bound value={min} />
+                    {' - '}
+                    <Bound value={max} />
+                  </>
+                )}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+
+      <View style={[styles.card, styles.gapAbove]}>
+        <LinearGradient
+          colors={['#FFF8ED', '#FFFEFD']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.roleStrip}
+        >
+          <Image source={report.role_avatar ? { uri: report.role_avatar } : undefined} style={styles.roleAvatar} />
+          <Text style={styles.roleName} numberOfLines={1}>
+            {report.role_name || NONE}
+          </Text>
+        </LinearGradient>
+        <AttributeGrid attributes={report.attr_list ?? []} width={cardInner} />
+      </View>
+
+      <View style={[styles.card, styles.gapAbove, styles.qualityCard]}>
+        <RingChart sections={ringSections(report.quality_list)} centre={getPrice(report.quality_list)} />
+        <Legend qualities={report.quality_list ?? []} width={cardInner - RING_BOX - 10} />
+      </View>
+
+      <View style={[styles.assetRow, styles.assetTop]}>
+        <Text style={styles.assetHeading}>资产列表</Text>
+      </View>
+    </View>
+  );
+}
+
+/** One bound of the value range: "￥" and whole yuan, or "暂无" when the server's price is not a number. */
+function Bound({ value }: { value: string | null }) {
+  if (value === null) return <Text style={styles.noValue}>{NONE}</Text>;
+  return (
+    <>
+      <Text style={styles.small}>￥</Text>
+      {value}
+    </>
   );
 }
 
@@ -137,7 +196,7 @@ function AttributeGrid({ attributes, width }: { attributes: readonly (AttrList |
       <View style={[styles.attrGrid, { width: width - ART_WIDTH }]}>
         {attributes.map((attribute, index) => {
           if (!attribute) return null;
-          const shown = attributeText(attribute.value);
+          const shown = attributeText(attribute);
           return (
             <View key={index} style={[styles.attrCell, { width: cell, height: cell / 1.6 }]} testID={`attr-${index}`}>
               <Text numberOfLines={1} style={[styles.attrValue, { fontSize: shown.fontSize }]}>
@@ -163,7 +222,7 @@ function Legend({ qualities, width }: { qualities: readonly (QualityList | null)
           <View key={index} style={[styles.legendCell, { width: cell, height: cell / 3.5 }]}>
             <View style={[styles.swatch, { backgroundColor: qualityColour(index) }]} />
             <Text style={styles.legendText} numberOfLines={1} ellipsizeMode="tail">
-              {`${quality.title ?? ''} x ${quality.number ?? 0}`}
+              {`${quality.title ?? ''} x ${quality.number ?? NONE}`}
             </Text>
           </View>
         ) : null,
@@ -172,70 +231,38 @@ function Legend({ qualities, width }: { qualities: readonly (QualityList | null)
   );
 }
 
-// A long group is built a screenful first and the rest in later frames, inside the height it will take.
-const FIRST_CELLS = 40;
-const CELLS_PER_FRAME = 60;
-const ROW_GAP = 10;
-
-/** How many of `total` cells to build now: all of a short list; a long one grows by a slice each frame. */
-function useGrowingCount(total: number): number {
-  const [built, setBuilt] = useState(Math.min(total, FIRST_CELLS));
-  useEffect(() => {
-    if (built >= total) return;
-    const frame = requestAnimationFrame(() => setBuilt((n) => Math.min(total, n + CELLS_PER_FRAME)));
-    return () => cancelAnimationFrame(frame);
-  }, [built, total]);
-  return Math.min(built, total);
-}
-
-function AssetGroup({ group, width, onToggle }: { group: ElementList; width: number; onToggle: () => void }) {
-  const cell = cellWidth(width, 5, 4);
+function GroupHeader({ group, onToggle }: { group: ElementList; onToggle: () => void }) {
   const expanded = group.isExpanded;
-  const items = visibleItems(group).filter((item): item is Lists => item !== null);
-  // A new count on each toggle, so an expansion starts again from the first screenful.
-  return <AssetGroupBody key={String(expanded)} {...{ group, onToggle, cell, expanded, items }} />;
+  return (
+    <View style={[styles.assetRow, styles.groupHeader]} testID={`group-${group.title ?? ''}`}>
+      <View style={styles.chipRow}>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{group.title ?? ''}</Text>
+        </View>
+        <Text style={styles.count}>{groupCount(group)}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${expanded ? '折叠' : '展开'} ${group.title ?? ''}`}
+        aria-expanded={expanded}
+        onPress={onToggle}
+        style={styles.toggle}
+      >
+        <Text style={styles.toggleText}>{expanded ? '折叠' : '展开'}</Text>
+        <Image source={expanded ? pictures.up : pictures.down} style={styles.toggleIcon} />
+      </Pressable>
+    </View>
+  );
 }
 
-function AssetGroupBody({
-  group,
-  onToggle,
-  cell,
-  expanded,
-  items,
-}: {
-  group: ElementList;
-  onToggle: () => void;
-  cell: number;
-  expanded: boolean;
-  items: Lists[];
-}) {
-  const built = useGrowingCount(items.length);
-  const rows = Math.ceil(items.length / 5);
-  const fullHeight = rows * (cell / 0.57) + Math.max(0, rows - 1) * ROW_GAP;
+/** Up to five items of one group; the last row of a group leaves the space before the next group. */
+function ItemRow({ items, width, last }: { items: (Lists | null)[]; width: number; last: boolean }) {
+  const cell = cellWidth(width, ITEM_COLUMNS, 4);
   return (
-    <View style={styles.group} testID={`group-${group.title ?? ''}`}>
-      <View style={styles.groupHeader}>
-        <View style={styles.chipRow}>
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>{group.title ?? ''}</Text>
-          </View>
-          <Text style={styles.count}>{group.count}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={expanded ? '折叠' : '展开'}
-          onPress={onToggle}
-          style={styles.toggle}
-        >
-          <Text style={styles.toggleText}>{expanded ? '折叠' : '展开'}</Text>
-          <Image source={expanded ? pictures.up : pictures.down} style={styles.toggleIcon} />
-        </Pressable>
-      </View>
-      <View style={[styles.items, { minHeight: fullHeight }]}>
-        {items.slice(0, built).map((item, index) => (
-          <ItemCell key={index} item={item} width={cell} />
-        ))}
-      </View>
+    <View style={[styles.assetRow, styles.items, last && styles.groupEnd]}>
+      {items.map((item, index) =>
+        item ? <ItemCell key={index} item={item} width={cell} /> : <View key={index} style={{ width: cell }} />,
+      )}
     </View>
   );
 }
@@ -247,7 +274,7 @@ const ItemCell = memo(function ItemCell({ item, width }: { item: Lists; width: n
   return (
     <View style={[styles.item, { width, height }]} testID="asset-item">
       {broken || !item.img ? (
-        <View style={[styles.broken, { height: height - 20 }]} accessibilityLabel="图片加载失败">
+        <View style={[styles.broken, { height: height - 20 }]} role="img" aria-label="图片加载失败">
           <BrokenPicture />
         </View>
       ) : (
@@ -300,10 +327,22 @@ const styles = StyleSheet.create({
   legendCell: { flexDirection: 'row', alignItems: 'center' },
   swatch: { width: 13, height: 13, borderRadius: 1, marginRight: 5 },
   legendText: { fontSize: 12, color: Dimens.css('#333333'), flexShrink: 1 },
-  assetCard: { marginTop: 16, padding: PADDING },
+  // The asset card is drawn row by row so its items can be a virtualised list.
+  assetRow: { backgroundColor: '#FFFFFF', marginHorizontal: MARGIN, paddingHorizontal: PADDING },
+  assetTop: { marginTop: 16, paddingTop: PADDING, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   assetHeading: { fontSize: 14, color: Dimens.css('#333333'), marginBottom: 6 },
-  group: { marginBottom: 15 },
+  assetEnd: {
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: MARGIN,
+    height: PADDING,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    marginBottom: 50,
+  },
   groupHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  groupEnd: { paddingBottom: 15 },
+  state: { flex: 1 },
+  noValue: { fontSize: 20, color: Dimens.css('#999999') },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chip: { backgroundColor: Dimens.css('#F2F2F2'), borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
   chipText: { fontSize: 12, color: 'rgba(0, 0, 0, 0.8)' },
@@ -311,10 +350,9 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center' },
   toggleText: { fontSize: 12, color: Dimens.css('#666666') },
   toggleIcon: { width: 18, height: 18 },
-  items: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', columnGap: 4, rowGap: 10 },
+  items: { paddingTop: 10, flexDirection: 'row', columnGap: 4 },
   item: { backgroundColor: Dimens.css('#F5F5F5'), borderRadius: 4, overflow: 'hidden' },
   broken: { alignItems: 'center', justifyContent: 'center' },
   nameStrip: { height: 20, backgroundColor: Dimens.css('#666666'), justifyContent: 'center', paddingHorizontal: 2 },
   itemName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
-  end: { height: 50 },
 });

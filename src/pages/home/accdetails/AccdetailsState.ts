@@ -1,6 +1,12 @@
 import { RequestHttp } from '../../../http/request';
-import type { AccountDetailData, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import type { AccountDetailData, AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import { MESSAGES } from '../../../utils/network';
+import { Once } from '../../../utils/once';
 import { attachedParams } from '../../../utils/router';
+
+/** Shown where the server gave no value, instead of a made-up one. */
+export const NONE = '暂无';
+export const NO_ACCOUNT = '无法打开该账号的报告';
 
 /** Ring and legend colours, by quality index (wrapping after eight). */
 export const QUALITY_COLOURS = [
@@ -30,10 +36,20 @@ export function getPrice(qualityList: readonly (QualityList | null)[] | null): s
   return String(sum);
 }
 
-/** A price cut to whole yuan towards zero; unreadable prices show 0. */
-export function wholeYuan(price: string | null): string {
+/** A price cut to whole yuan towards zero; null when it is not a number. */
+export function wholeYuan(price: string | null): string | null {
   const value = Number.parseFloat(price ?? '');
-  return Number.isFinite(value) ? String(Math.trunc(value)) : '0';
+  return Number.isFinite(value) ? String(Math.trunc(value)) : null;
+}
+
+/** The value range's two bounds as shown: "￥" and whole yuan, or "暂无" for a bound that is not a number. */
+export function valueBounds(min: string | null, max: string | null): [string | null, string | null] {
+  return [wholeYuan(min), wholeYuan(max)];
+}
+
+/** A group's count, or "暂无" when the reply has none. */
+export function groupCount(group: ElementList): string {
+  return group.hasCount ? group.count : NONE;
 }
 
 export function qualityColour(index: number): string {
@@ -55,9 +71,10 @@ export function ringSections(qualityList: readonly (QualityList | null)[] | null
   });
 }
 
-/** What an attribute cell shows and how large. */
-export function attributeText(value: string): { text: string; fontSize: number } {
-  if (value === '') return { text: '暂无', fontSize: 17 };
+/** What an attribute cell shows and how large; no value and an empty one both read "暂无". */
+export function attributeText(attribute: Pick<AttrList, 'value' | 'hasValue'>): { text: string; fontSize: number } {
+  const value = attribute.value;
+  if (!attribute.hasValue || value === '') return { text: NONE, fontSize: 17 };
   return { text: value, fontSize: containsChinese(value) ? 17 : 20 };
 }
 
@@ -66,11 +83,18 @@ export function visibleItems(group: ElementList): (Lists | null)[] {
   return group.isExpanded ? items : items.slice(0, COLLAPSED_ITEMS);
 }
 
-/** State of the report screen: one request, one reply, then only group toggles. */
+export type ReportStatus = 'loading' | 'failed' | 'shown';
+
+/** State of the report screen: one request (again on "重试"), one reply, then only group toggles. */
 export class AccdetailsState {
   accountId = '';
   report: AccountDetailData | null = null;
+  status: ReportStatus = 'loading';
+  failure = '';
+  /** A retry can help: false when the route names no account. */
+  canRetry = false;
   private mounted = true;
+  private readonly retryGate = new Once();
 
   constructor(
     private readonly redraw: () => void,
@@ -79,12 +103,36 @@ export class AccdetailsState {
 
   async getData(routeParams: unknown): Promise<void> {
     const extra = attachedParams(routeParams);
-    if (!extra) return;
-    this.accountId = typeof extra.id === 'string' ? extra.id : '';
-    if (this.accountId === '') return;
-    const reply = await this.request.accountDetails(this.accountId);
-    if (!reply || !this.mounted) return;
-    this.report = reply.data;
+    this.accountId = extra && typeof extra.id === 'string' ? extra.id : '';
+    if (this.accountId === '') {
+      this.fail(NO_ACCOUNT, false);
+      return;
+    }
+    await this.load();
+  }
+
+  /** "重试" of the failed state: the request again, once however fast the taps. */
+  retry(): void {
+    void this.retryGate.run(() => this.load());
+  }
+
+  /** The report request. */
+  async load(): Promise<void> {
+    this.status = 'loading';
+    this.redraw();
+    const result = await this.request.attempt((api) => api.accountDetails(this.accountId));
+    if (!this.mounted) return;
+    if (!result.ok) return this.fail(result.message, true);
+    if (!result.value.data) return this.fail(MESSAGES.badBody, true);
+    this.report = result.value.data;
+    this.status = 'shown';
+    this.redraw();
+  }
+
+  private fail(message: string, canRetry: boolean): void {
+    this.status = 'failed';
+    this.failure = message;
+    this.canRetry = canRetry;
     this.redraw();
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
@@ -28,18 +28,24 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
         <GameView games={state.games} selectedGameId={state.selectedGameId} onGameSelected={state.onGameClick} />
       ) : null}
       <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
+      {state.activeKeywords !== '' ? (
+        <Text style={styles.keywords} numberOfLines={1}>
+          {`搜索：${state.activeKeywords}`}
+        </Text>
+      ) : null}
       <View style={styles.list}>
-        <ScrollView
+        <AccountView
+          accounts={state.accounts}
+          view={state.listView()}
+          onRetry={() => state.retry()}
           style={styles.scroll}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
+          refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="account-list-scroll"
-        >
-          <AccountView accounts={state.accounts} />
-        </ScrollView>
+        />
       </View>
       <FilterPanel state={state} keyword={{ value: state.keywordText, onChange: (text) => state.typeKeyword(text) }} />
     </View>
@@ -49,6 +55,7 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   filterStrip: { paddingHorizontal: 15 },
+  keywords: { paddingHorizontal: 15, marginTop: 8, fontSize: 12, color: '#999999' },
   list: { flex: 1, marginTop: 20 },
   scroll: { flex: 1 },
   listContent: { paddingHorizontal: 15, paddingBottom: 24 },

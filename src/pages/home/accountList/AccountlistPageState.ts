@@ -1,5 +1,6 @@
 import { Loading } from '../../../component/LoadingOverlay';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { KEYWORDS_MAX, limitText } from '../../../utils/textInput';
 import { AccountBrowserState, type BrowserParts } from '../filter/AccountBrowserState';
 import { priceValue } from '../filter/filterOptions';
 
@@ -22,6 +23,9 @@ export class AccountlistPageState extends AccountBrowserState {
     parts: BrowserParts = {},
   ) {
     super(redraw, parts);
+    // The panel's keyword field starts with the search words, so "确认" keeps them.
+    const keywords = isTextKeyedMap(attached) ? attached.keywords : undefined;
+    this.keywordText = typeof keywords === 'string' ? limitText(keywords, KEYWORDS_MAX) : '';
   }
 
   protected beginLoad(): void {
@@ -39,13 +43,9 @@ export class AccountlistPageState extends AccountBrowserState {
 
   async initDate(): Promise<void> {
     if (isTextKeyedMap(this.attached)) this.routeParams = this.attached;
-    const games = await this.api.gameInformation();
+    const games = await this.loadGames();
     if (this.disposed) return;
-    if (games) {
-      this.games = games;
-      const keywords = this.routeParams?.keywords;
-      await this.getAccountInfo({ keywords: typeof keywords === 'string' ? keywords : '' });
-    }
+    if (games) await this.getAccountInfo({ keywords: this.keywordText });
     this.stripShown = true;
     this.selectedSortId = this.sortOptions[0].id;
     this.rebuild();
@@ -56,14 +56,26 @@ export class AccountlistPageState extends AccountBrowserState {
   };
 
   typeKeyword(text: string): void {
-    this.keywordText = text;
+    this.keywordText = limitText(text, KEYWORDS_MAX);
     this.rebuild();
   }
 
-  /** Pull-to-refresh drops the search words the screen was opened with. */
-  pullToRefresh(): Promise<void> {
+  /** Pull-to-refresh drops the search words the screen was opened with, unless the page does not come. */
+  async pullToRefresh(): Promise<boolean> {
+    const typed = this.keywordText;
     this.keywordText = '';
-    return super.pullToRefresh({ keywords: '' });
+    const shown = await super.pullToRefresh({ keywords: '' });
+    if (!shown) {
+      this.keywordText = typed;
+      this.rebuild();
+    }
+    return shown;
+  }
+
+  /** The search words the list is narrowed by, as last sent. */
+  get activeKeywords(): string {
+    const keywords = this.filters.keywords;
+    return typeof keywords === 'string' ? keywords : '';
   }
 
   confirmThePrice(): void {

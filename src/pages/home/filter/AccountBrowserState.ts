@@ -1,11 +1,14 @@
+import type { ListView } from '../../../component/ListState';
 import { RequestHttp } from '../../../http/request';
 import type { AccountPage } from '../../../jsonbean/account';
 import type { GameMap } from '../../../jsonbean/game';
 import type { PriceRange, SortOption } from '../../../jsonbean/filter';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { Once } from '../../../utils/once';
 import { defaultFilterTabs, PRICE_RANGES, priceInput, SORT_OPTIONS, type FilterTab } from './filterOptions';
+import { AccountPager, type PageFetch, type Paging } from './pager';
 
-export const PAGE_SIZE = 10;
+export { firstPage, PAGE_SIZE, type Paging } from './pager';
 /** Scrolling never asks for more than this many pages of one game and filter. */
 export const MAX_PAGES = 10;
 /** Distance from the end of the list at which the next page is requested. */
@@ -16,10 +19,7 @@ export const BROWSER_TEXTS = {
   noMore: '没有更多数据了',
 } as const;
 
-export type Paging = { page: number; page_size: number; has_more: boolean };
 export type Filters = Record<string, unknown>;
-
-export const firstPage = (): Paging => ({ page: 1, page_size: PAGE_SIZE, has_more: true });
 
 export type BrowserParts = {
   api?: RequestHttp;
@@ -32,12 +32,12 @@ export type BrowserParts = {
  * Screens differ in the price check, the keyword field and the loading overlay.
  */
 export abstract class AccountBrowserState {
-  loading = false;
   games: (GameMap | null)[] | null = null;
+  /** Why the game list did not come; nothing is listed until a retry brings it. */
+  gamesFailure: string | null = null;
   selectedGameId = 0;
   stripShown = false;
-  accounts: (AccountPage | null)[] = [];
-  paging: Paging = firstPage();
+  readonly pager = new AccountPager();
   filters: Filters = {};
   filterTabs: FilterTab[] = defaultFilterTabs();
   selectedTabIndex = 0;
@@ -52,9 +52,8 @@ export abstract class AccountBrowserState {
   protected readonly api: RequestHttp;
   protected readonly dismissKeyboard: () => void;
   protected disposed = false;
-  // Bumped whenever the list is emptied for a new load, so a reply to an older load is dropped.
-  private generation = 0;
   private lastOffset = 0;
+  private readonly retryGate = new Once();
 
   constructor(
     protected readonly redraw: () => void,
@@ -78,57 +77,99 @@ export abstract class AccountBrowserState {
     if (!this.disposed) this.redraw();
   }
 
+  get accounts(): readonly AccountPage[] {
+    return this.pager.accounts;
+  }
+
+  get paging(): Paging {
+    return this.pager.paging;
+  }
+
+  /** A page request or a refresh is under way; the scroll listener starts nothing meanwhile. */
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  /** The list area's state beside its cards: loading, the server's "nothing", or a failure with its reason. */
+  listView(): ListView {
+    const pager = this.pager;
+    if (this.gamesFailure !== null) return { kind: 'failed', message: this.gamesFailure };
+    if (pager.status === 'failed') return { kind: 'failed', message: pager.failure ?? '' };
+    if (pager.loading) return { kind: 'loading' };
+    if (pager.accounts.length > 0) return null;
+    const noGames = this.games !== null && this.games.length === 0;
+    if (pager.received || noGames) return { kind: 'empty' };
+    return { kind: 'loading' };
+  }
+
+  /** "重试" of the failed state: the game list when it failed, else the page that failed. */
+  retry(): void {
+    // Two taps at once would ask for the same page twice, and the repeat would end the paging.
+    void this.retryGate.run(() => (this.gamesFailure !== null ? this.initDate() : this.getAccountInfo()));
+  }
+
+  private fetcher(filters: Filters): PageFetch {
+    return (paging) =>
+      this.api.attempt((api) => api.getAnAccount({ ...paging, game_id: this.selectedGameId, ...filters }));
+  }
+
   updateFilterOptions(): void {
     this.rebuild();
   }
 
   async getAccountInfo(parameter: Filters = {}): Promise<void> {
-    const generation = this.generation;
-    this.loading = true;
     this.filters = { ...this.filters, ...parameter };
-    const params = { ...this.paging, game_id: this.selectedGameId, ...this.filters };
     this.beginLoad();
+    const load = this.pager.loadNext(this.fetcher(this.filters));
+    this.rebuild();
     try {
-      const page = await this.api.getAnAccount(params);
-      if (this.disposed || generation !== this.generation) return;
-      if (page) {
-        this.accounts = [...this.accounts, ...(page.data ?? [])];
-        this.paging = {
-          ...this.paging,
-          page: page.page ?? this.paging.page,
-          has_more: page.has_more ?? this.paging.has_more,
-        };
-      }
+      const outcome = await load;
+      // Under cards the failure row may be out of view; the toast says it where it is seen.
+      if (outcome === 'failed' && this.pager.accounts.length > 0 && !this.disposed)
+        void GlobalToast.show(this.pager.failure ?? '');
     } finally {
       this.endLoad();
-      if (generation === this.generation) this.loading = false;
       this.rebuild();
     }
   }
 
-  /** Starts again at page 1; an older load still under way is ignored when it answers. */
-  private restart(): void {
-    this.generation += 1;
-    this.accounts = [];
-    this.paging = firstPage();
+  /** The game list for the strip; a failure is kept so the list area can offer a retry. */
+  protected async loadGames(): Promise<(GameMap | null)[] | null> {
+    const result = await this.api.attempt((api) => api.gameInformation());
+    this.gamesFailure = result.ok ? null : result.message;
+    if (result.ok) this.games = result.value;
+    return result.ok ? result.value : null;
   }
 
   onRefresh(parameter: Filters = {}): Promise<void> {
-    this.restart();
+    this.pager.restart();
     return this.getAccountInfo(parameter);
   }
 
-  /** Pull-to-refresh: page 1 again with the same game, sort and filters. */
-  async pullToRefresh(parameter: Filters = {}): Promise<void> {
+  /**
+   * Pull-to-refresh: page 1 again with the same game, sort and filters. The list on screen stays until the
+   * new page is in; when it does not come, the list and the filters stay and the reason is shown.
+   * Resolves true when the page came back.
+   */
+  async pullToRefresh(parameter: Filters = {}): Promise<boolean> {
     this.refreshing = true;
     this.rebuild();
+    const filters = { ...this.filters, ...parameter };
+    this.beginLoad();
+    let result;
     try {
-      await this.onRefresh(parameter);
+      result = await this.pager.reload(this.fetcher(filters));
     } finally {
+      this.endLoad();
       this.refreshing = false;
       this.rebuild();
     }
-    if (!this.disposed) void GlobalToast.show(BROWSER_TEXTS.refreshed);
+    if (result.outcome === 'shown') this.filters = filters;
+    if (this.disposed) return result.outcome === 'shown';
+    // The HTTP client may show the same words already; the toast drops a second one while the first shows.
+    if (result.outcome === 'failed') void GlobalToast.show(result.message);
+    if (result.outcome === 'shown') void GlobalToast.show(BROWSER_TEXTS.refreshed);
+    return result.outcome === 'shown';
   }
 
   /** The scroll listener: `offset` is the scrolled distance, `maxOffset` the largest possible one. */
@@ -136,8 +177,10 @@ export abstract class AccountBrowserState {
     const towardsEnd = offset > this.lastOffset;
     this.lastOffset = offset;
     const nearEnd = offset >= maxOffset - NEAR_END;
-    if (nearEnd && !this.loading && this.paging.has_more && this.paging.page < MAX_PAGES) {
-      this.paging = { ...this.paging, page: this.paging.page + 1 };
+    const pager = this.pager;
+    // A failed page is asked for again by the next drag towards the end, not by every scroll event.
+    const mayLoad = !this.loading && this.gamesFailure === null && (pager.status !== 'failed' || towardsEnd);
+    if (nearEnd && mayLoad && this.paging.has_more && pager.nextPaging().page <= MAX_PAGES) {
       void this.getAccountInfo();
     } else if ((nearEnd && !this.paging.has_more && towardsEnd) || this.paging.page >= MAX_PAGES) {
       void GlobalToast.show(BROWSER_TEXTS.noMore);
@@ -178,10 +221,7 @@ export abstract class AccountBrowserState {
     this.dismissKeyboard();
     this.selectedSortId = option.id;
     this.filterTabs = this.filterTabs.map((tab, i) => (i === 0 ? { ...tab, title: option.title } : tab));
-    // Only the page goes back to 1 here; has_more comes with the reply.
-    this.generation += 1;
-    this.paging = { ...this.paging, page: 1 };
-    this.accounts = [];
+    this.pager.restart();
     void this.getAccountInfo({ sort: option.solt, order: option.solt === '' ? '' : 'price' });
     this.rebuild();
   }

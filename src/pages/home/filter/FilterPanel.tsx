@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,7 +12,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppModal } from '../../../component/AppModal';
+
 import { Dimens } from '../../../utils/dimens';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import type { AccountBrowserState } from './AccountBrowserState';
 
 const ACTIVE = Dimens.css('#FFFF9900');
@@ -40,8 +42,8 @@ export function FilterStrip({
         return (
           <Pressable
             key={tab.id}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
+            role="button"
+            aria-expanded={active && state.panelOpen}
             onPress={() => onTab(index)}
             style={styles.header}
           >
@@ -63,6 +65,7 @@ export type KeywordField = { value: string; onChange: (text: string) => void };
 export function FilterPanel({ state, keyword }: { state: AccountBrowserState; keyword?: KeywordField }) {
   const [offset] = useState(() => new Animated.Value(-1));
   const open = state.panelOpen;
+  const focus = useDialogFocus();
 
   useEffect(() => {
     if (!open) return;
@@ -79,20 +82,22 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
   const [translateY] = useState(() => offset.interpolate({ inputRange: [-1, 0], outputRange: [-500, 0] }));
 
   return (
-    <Modal transparent visible={open} animationType="none" onRequestClose={() => state.closePanel()}>
+    <AppModal
+      transparent
+      visible={open}
+      animationType="none"
+      onRequestClose={() => state.closePanel()}
+      aria-label="筛选"
+    >
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭筛选"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={() => state.closePanel()}
         />
-        <Animated.View
-          style={[styles.panel, { transform: [{ translateY }] }]}
-          accessibilityViewIsModal
-          aria-label="筛选"
-          role="dialog"
-        >
+        <Animated.View ref={focus} style={[styles.panel, { transform: [{ translateY }] }]} accessibilityViewIsModal>
           {keyword ? (
             <View style={styles.search}>
               <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
@@ -111,20 +116,21 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
           {state.selectedTabIndex === 0 ? <SortRows state={state} /> : <PriceBlock state={state} />}
         </Animated.View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
 function SortRows({ state }: { state: AccountBrowserState }) {
   return (
-    <View>
+    <View role="radiogroup" aria-label="排序方式">
       {state.sortOptions.map((option) => {
         const checked = option.id === state.selectedSortId;
         return (
           <Pressable
             key={option.id}
-            accessibilityRole="radio"
-            accessibilityState={{ checked }}
+            role="radio"
+            aria-checked={checked}
+            aria-label={option.title}
             onPress={() => state.chooseSort(option)}
             style={styles.sortRow}
           >
@@ -228,6 +234,8 @@ const styles = StyleSheet.create({
   bounds: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   bound: {
     flex: 1,
+    // A browser's text field keeps its own width unless allowed below it: the two would not fit the row.
+    minWidth: 0,
     height: 40,
     borderWidth: 1,
     borderColor: Dimens.css('#E5E5E5'),

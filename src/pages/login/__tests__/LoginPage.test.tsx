@@ -85,9 +85,13 @@ const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
 const phoneField = () => screen.getByLabelText('手机号');
 const codeField = () => screen.getByLabelText('验证码');
 const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒后重试/ });
-const ticked = () => screen.getByTestId('custom-checkbox').props.accessibilityState.checked as boolean;
+const ticked = () => screen.queryByRole('checkbox', { name: '我已阅读并同意', checked: true }) !== null;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tick = () => fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
 const showYzCalls = () => hostModule.invokeMethod.mock.calls.filter((call) => call[1] === 'showYZ').length;
+/** The OAuth state of the last authorisation request the screen sent. */
+const sentState = () => (wechatModule.sendAuthRequest.mock.calls.at(-1) as unknown as [string, string])[1];
+const wechatReply = (reply: object) => act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, reply));
 
 /** The app at "我的", then the login screen on top, as the sign-in gate opens it. */
 async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
@@ -101,7 +105,7 @@ async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
   act(() => navigateToName('Login'));
   await screen.findByText('登录注册');
   if (options.phone !== undefined) fireEvent.changeText(phoneField(), options.phone);
-  if (options.agree) tap('我已阅读并同意');
+  if (options.agree) tick();
 }
 
 function captchaSolved(result: unknown = { captcha_id: 'c-1', offset: 120 }) {
@@ -130,12 +134,20 @@ describe('input checks', () => {
     }
   });
 
-  test('the fields keep digits only and stop at 11 and 6', async () => {
+  test.each([
+    ['typed with stray characters', '138-0013 8000a9', '12a34567'],
+    ['pasted with spaces', '138 0013 8000', '123 456'],
+    ['pasted with the country code', '+86 13800138000', ' 1 2 3 4 5 6 '],
+    ['pasted with the long country prefix', '0086 138 0013 8000', '123-456'],
+  ])('the fields keep the digits %s, and stop at 11 and 6', async (_case, phone, code) => {
     await openLogin();
-    fireEvent.changeText(phoneField(), '138-0013 8000a9');
-    fireEvent.changeText(codeField(), '12a34567');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(codeField(), code);
     expect(phoneField().props.value).toBe(PHONE);
     expect(codeField().props.value).toBe('123456');
+    // No native length limit that would cut a pasted text before its digits are kept.
+    expect(phoneField().props.maxLength).toBeUndefined();
+    expect(codeField().props.maxLength).toBeUndefined();
   });
 
   test('nothing is sent before consent; "登录" without a code asks for one', async () => {
@@ -149,7 +161,7 @@ describe('input checks', () => {
     expect(showYzCalls()).toBe(0);
     expect(wechatModule.isWXAppInstalled).not.toHaveBeenCalled();
 
-    tap('我已阅读并同意');
+    tick();
     tap('登录');
     expect(toasts[3]).toBe(TEXTS.needCode);
     expect(requests('/api/auth/login/mobile')).toEqual([]);
@@ -173,16 +185,16 @@ describe('captcha, SMS and countdown', () => {
   });
 
   test.each([
-    ['a refused captcha shows the server message', 'POST /api/captcha/verify', '图形验证失败，请重试'],
-    ['a refused SMS shows nothing of its own', 'POST /api/sms/send', null],
-  ])('%s; no countdown, and the next result is handled', async (_case, route, toast) => {
+    ['a refused captcha', 'POST /api/captcha/verify', '图形验证失败，请重试'],
+    ['a refused SMS', 'POST /api/sms/send', '发送过于频繁，请60秒后再试'],
+  ])('%s shows the server message; no countdown, and the next result is handled', async (_case, route, msg) => {
     await openLogin({ agree: true, phone: PHONE });
     const good = server.answers[route];
-    server.answers[route] = () => ({ code: 1, msg: '图形验证失败，请重试' });
+    server.answers[route] = () => ({ code: 1, msg });
     act(() => captchaSolved());
     await waitFor(() => expect(requests(route.split(' ')[1])).toHaveLength(1));
     await act(async () => undefined);
-    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual([msg]);
     expect(codeButton()).toHaveTextContent('获取验证码');
 
     server.answers[route] = good;
@@ -251,7 +263,7 @@ describe('consent dialog', () => {
     fireEvent.press(screen.getByText('《服务协议》'));
     tap('不同意');
     expect(ticked()).toBe(false);
-    tap('和');
+    fireEvent.press(screen.getByText('和', { includeHiddenElements: true }));
     expect(ticked()).toBe(true);
   });
 });
@@ -292,15 +304,22 @@ describe('signing in', () => {
       { response: { type: 'auth', code: 'wx-1' }, refuse: true },
       [TEXTS.loginFailed],
     ],
+    [
+      'the reply carries a state the screen never sent',
+      { response: { type: 'auth', code: 'wx-1', state: 'lumio_wx_oauth_state' }, forged: true },
+      [TEXTS.badOAuthState],
+    ],
   ])('WeChat: %s, then a new attempt signs in', async (_case, setup, shown) => {
     const {
       installed = true,
       response,
       refuse = false,
+      forged = false,
     } = setup as {
       installed?: boolean;
       response?: object;
       refuse?: boolean;
+      forged?: boolean;
     };
     if (refuse) server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
     wechatModule.isWXAppInstalled.mockImplementation(async () => installed);
@@ -312,23 +331,58 @@ describe('signing in', () => {
     await waitFor(() => expect(wechatModule.isWXAppInstalled).toHaveBeenCalledTimes(1));
     if (response) {
       await waitFor(() =>
-        expect(wechatModule.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', Settings.oauthState),
+        expect(wechatModule.sendAuthRequest).toHaveBeenCalledWith(
+          'snsapi_userinfo',
+          expect.stringMatching(new RegExp(`^${Settings.oauthState}_[0-9a-f]{32}$`)),
+        ),
       );
       act(() => {
         DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'other' });
-        DeviceEventEmitter.emit(RESPONSE_EVENT, response);
+        DeviceEventEmitter.emit(RESPONSE_EVENT, { state: sentState(), ...response });
       });
     }
     await waitFor(() => expect(toasts).toEqual(shown));
     if (refuse) expect(requests('/api/auth/login/appThird')[0].query.get('code')).toBe('wx-1');
+    if (forged) {
+      // The attempt under way still waits for its own reply.
+      expect(requests('/api/auth/login/appThird')).toEqual([]);
+      wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
+      await waitFor(() => expect(routeName()).toBe('mine'));
+      return;
+    }
 
     wechatModule.isWXAppInstalled.mockImplementation(async () => true);
     server.answers['GET /api/auth/login/appThird'] = () => ({ code: 0, data: { token: TOKEN } });
     tap('微信登录');
     await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(response ? 2 : 1));
-    act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'auth', code: 'wx-2' }));
+    wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
     await waitFor(() => expect(routeName()).toBe('mine'));
     expect(Utils.userInfo.value.username).toBe('用户8000');
+  });
+
+  test('each attempt has its own state, and a reply counts once', async () => {
+    server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
+    await openLogin({ agree: true });
+    await waitFor(() => expect(wechatModule.registerApp).toHaveBeenCalled());
+    tap('微信登录');
+    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(1));
+    const first = { type: 'auth', code: 'wx-1', state: sentState() };
+    wechatReply(first);
+    await waitFor(() => expect(toasts).toEqual([TEXTS.loginFailed]));
+
+    // The same reply again, with nothing under way and then during a new attempt: refused both times.
+    wechatReply(first);
+    tap('微信登录');
+    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(2));
+    expect(sentState()).not.toBe(first.state);
+    wechatReply(first);
+    expect(toasts).toEqual([TEXTS.loginFailed, TEXTS.badOAuthState, TEXTS.badOAuthState]);
+    expect(requests('/api/auth/login/appThird')).toHaveLength(1);
+
+    server.answers['GET /api/auth/login/appThird'] = () => ({ code: 0, data: { token: TOKEN } });
+    wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    expect(requests('/api/auth/login/appThird').map((r) => r.query.get('code'))).toEqual(['wx-1', 'wx-2']);
   });
 
   test('closing the screen drops the WeChat subscription', async () => {

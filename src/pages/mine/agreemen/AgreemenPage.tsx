@@ -24,7 +24,7 @@ export function AgreemenPage({ route }: NativeStackScreenProps<RootStackParamLis
   const agreement = agreements[index];
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} tabIndex={0} aria-label={agreement.text}>
         <Text style={styles.text}>{agreement.computeTextSpan}</Text>
       </ScrollView>
       <View style={styles.header}>

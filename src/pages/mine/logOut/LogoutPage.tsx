@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
 import { CustomButton } from '../../../component/CustomButton';
 import { TopNavigation } from '../../../component/TopNavigation';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { LOGOUT_TEXTS, LogoutPageState } from './LogoutState';
 
@@ -11,6 +12,7 @@ import { LOGOUT_TEXTS, LogoutPageState } from './LogoutState';
 export function LogoutPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new LogoutPageState(redraw));
+  const deactivating = useCell(state.deactivation.busy);
 
   return (
     <View style={styles.page}>
@@ -34,6 +36,7 @@ export function LogoutPage() {
         height={140}
         onCancel={() => state.oncancel()}
         onConfirm={() => void state.onuserLogout()}
+        busy={deactivating}
       />
     </View>
   );

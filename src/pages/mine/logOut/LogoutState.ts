@@ -1,5 +1,6 @@
 import { RequestHttp } from '../../../http/request';
 import { GlobalToast } from '../../../utils/globaltoast';
+import { Once } from '../../../utils/once';
 import { Utils } from '../../../utils/utils';
 
 export const LOGOUT_TEXTS = {
@@ -13,6 +14,8 @@ export const LOGOUT_TEXTS = {
 /** The deactivation screen: its confirmation dialog and the request that deletes the account. */
 export class LogoutPageState {
   dialogOpen = false;
+  /** "确定" sends one deactivation however fast it is tapped. */
+  readonly deactivation = new Once();
 
   constructor(
     private readonly redraw: () => void,
@@ -27,7 +30,11 @@ export class LogoutPageState {
     this.setDialog(false);
   }
 
-  async onuserLogout(): Promise<void> {
+  onuserLogout(): Promise<void> {
+    return this.deactivation.run(() => this.deactivate()).then(() => undefined);
+  }
+
+  private async deactivate(): Promise<void> {
     const reply = await this.api.userLogout();
     // No reply: the HTTP layer has said why; the dialog stays for another try.
     if (reply === null) return;

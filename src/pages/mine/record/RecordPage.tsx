@@ -1,15 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
-import { EmptystateView } from '../../../component/Emptystate';
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { RecordState } from './RecordState';
 
@@ -19,7 +12,11 @@ export function RecordPage() {
   const [state] = useState(() => new RecordState(redraw));
 
   useEffect(() => {
-    void state.init();
+    const stopWaiting = state.open();
+    return () => {
+      stopWaiting();
+      state.dispose();
+    };
   }, [state]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -27,22 +24,24 @@ export function RecordPage() {
     state.onScroll({ offset: contentOffset.y, maxOffset: Math.max(0, contentSize.height - layoutMeasurement.height) });
   };
 
+  const view = state.listView();
   return (
     <View style={styles.page}>
       <TopNavigation title="估值记录" showBack />
       {state.accounts.length === 0 ? (
-        <EmptystateView />
+        <ListState view={view} onRetry={() => state.retry()} />
       ) : (
-        <ScrollView
+        <AccountView
+          accounts={state.accounts}
+          view={view}
+          onRetry={() => state.retry()}
           testID="record-list"
           style={styles.list}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => state.refresh()} />}
-        >
-          <AccountView accounts={state.accounts} />
-        </ScrollView>
+          refresh={{ refreshing: false, onRefresh: () => void state.refresh() }}
+        />
       )}
     </View>
   );

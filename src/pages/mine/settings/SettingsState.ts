@@ -36,6 +36,8 @@ export class SettingsPageState {
   }
 
   onconfirm(): void {
+    // A second tap before the dialog has gone would leave a second screen and open the login twice.
+    if (!this.dialogOpen) return;
     this.setDialog(false);
     void Utils.resetLogin();
     void Utils.closeConnection();

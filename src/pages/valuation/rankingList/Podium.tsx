@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Dimens } from '../../../utils/dimens';
-import type { PodiumSlot } from './podium';
+import { NO_PRICE, type PodiumSlot } from './podium';
 
 const artwork: Record<string, { source: ImageSourcePropType; width: number; height: number }> = {
   'assets/images/internalInformation/images_005.png': {
@@ -47,44 +47,58 @@ export type PodiumProps = {
   showClaims: boolean;
   onDetails: (id: number) => void;
   onReceive?: (id: string) => void;
+  /** A claim is under way: the 领奖 buttons say so and their taps are ignored. */
+  claiming?: boolean;
 };
 
 /** Places 2, 1 and 3 over their artwork; the outer two stand 20 px lower. */
-export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: PodiumProps) {
+export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claiming = false }: PodiumProps) {
   return (
     <View style={styles.row}>
       {slots.map((slot) => {
         const block = artwork[slot.backgroundImage1];
         const badge = artwork[slot.backgroundImage2];
         return (
-          <Pressable
+          // The slot's button lies under its picture, so the 领奖 button beside it is not a control inside a control.
+          <View
             key={slot.rank}
             testID={`podium-${slot.rank}`}
-            accessibilityRole="button"
-            accessibilityLabel={`第${slot.rank}名 ${slot.nickname}`}
-            onPress={() => onDetails(slot.id)}
             style={[styles.slot, { marginTop: slot.rank === 1 ? 0 : 20, width: block.width }]}
           >
-            <Image source={block.source} style={{ width: block.width, height: block.height }} />
-            <View style={styles.column}>
-              <Image source={badge.source} style={styles.badge} />
-              <Image
-                source={slot.avatar === '' ? defaultAvatar : { uri: slot.avatar }}
-                style={styles.avatar}
-                resizeMode="cover"
-              />
-              <Text style={[styles.nickname, { marginTop: nameGap }]} numberOfLines={1} ellipsizeMode="tail">
-                {slot.nickname}
-              </Text>
-              <View style={styles.priceRow}>
-                <Text style={[styles.price, { color: Dimens.css(slot.color) }]}>{slot.price}</Text>
-                <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
+            <View pointerEvents="none">
+              <Image source={block.source} style={{ width: block.width, height: block.height }} />
+            </View>
+            <Pressable
+              testID={`podium-button-${slot.rank}`}
+              accessibilityRole="button"
+              accessibilityLabel={`第${slot.rank}名 ${slot.nickname}`}
+              onPress={() => onDetails(slot.id)}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.column} pointerEvents="box-none">
+              <View style={styles.face} pointerEvents="none">
+                <Image source={badge.source} style={styles.badge} />
+                <Image
+                  source={slot.avatar === '' ? defaultAvatar : { uri: slot.avatar }}
+                  style={styles.avatar}
+                  resizeMode="cover"
+                />
+                <Text style={[styles.nickname, { marginTop: nameGap }]} numberOfLines={1} ellipsizeMode="tail">
+                  {slot.nickname}
+                </Text>
+                <View style={styles.priceRow}>
+                  <Text style={[styles.price, { color: Dimens.css(slot.color) }]}>{slot.price}</Text>
+                  {slot.price === NO_PRICE ? null : (
+                    <Text style={[styles.yuan, { color: Dimens.css(slot.color) }]}>元</Text>
+                  )}
+                </View>
               </View>
               {showClaims && slot.claim_status === 1 ? (
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="领奖"
                   testID={`claim-${slot.id}`}
+                  aria-busy={claiming}
                   onPress={() => onReceive?.(String(slot.id))}
                 >
                   <LinearGradient
@@ -103,7 +117,7 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive }: Pod
                 </View>
               ) : null}
             </View>
-          </Pressable>
+          </View>
         );
       })}
     </View>
@@ -114,6 +128,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginHorizontal: 20 },
   slot: { alignItems: 'center' },
   column: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  face: { alignItems: 'center' },
   badge: { marginTop: 8, width: 28, height: 28 },
   avatar: {
     width: 44,

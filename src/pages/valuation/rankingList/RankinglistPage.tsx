@@ -1,13 +1,17 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { AppModal } from '../../../component/AppModal';
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { RankList } from '../../../jsonbean/rank';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from './Podium';
-import { wholePrice } from './podium';
+import { NO_PRICE, rowPrice } from './podium';
 import { CLAIMED_MESSAGE, RankinglistState, TAB_TITLES } from './RankinglistState';
 import { RULES_LINES, RULES_TITLE } from './rules';
 
@@ -18,6 +22,9 @@ export function RankinglistPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RankinglistState(redraw));
   const { width } = useWindowDimensions();
+  const claiming = useCell(state.claimGate.busy);
+  const confirming = useCell(state.confirmGate.busy);
+  const rulesFocus = useDialogFocus();
 
   useEffect(() => {
     void state.init();
@@ -28,16 +35,20 @@ export function RankinglistPage() {
       <Image source={headerArt} style={[styles.header, { width, height: (width * 220) / 390 }]} resizeMode="stretch" />
       <View style={styles.content}>
         <TopNavigation title="估值排行榜" transparent showBack />
-        <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
-        <View style={styles.tabs} accessibilityRole="tablist">
+        {state.gamesFailure !== null ? (
+          <ListState view={{ kind: 'failed', message: state.gamesFailure }} onRetry={() => state.retry()} compact />
+        ) : (
+          <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
+        )}
+        <View style={styles.tabs} role="tablist" aria-label="排名周期">
           {TAB_TITLES.map((title, index) => {
             const selected = state.rankType === index;
             return (
               <Pressable
                 key={title}
-                accessibilityRole="tab"
-                accessibilityLabel={title}
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-label={title}
+                aria-selected={selected}
                 onPress={() => state.onTab(index)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
@@ -55,8 +66,12 @@ export function RankinglistPage() {
             showClaims
             onDetails={(id) => state.onDetails(id)}
             onReceive={(id) => void state.onReceive(id)}
+            claiming={claiming}
           />
           <View style={styles.podiumGap} />
+          {state.failure !== null && state.gamesFailure === null ? (
+            <ListState view={{ kind: 'failed', message: state.failure }} onRetry={() => state.retry()} />
+          ) : null}
           {state.entries
             .slice(3)
             .map((entry, index) =>
@@ -67,6 +82,7 @@ export function RankinglistPage() {
                   entry={entry}
                   onDetails={() => state.onDetails(entry.id ?? 0)}
                   onReceive={() => void state.onReceive(String(entry.id))}
+                  claiming={claiming}
                 />
               ) : null,
             )}
@@ -95,49 +111,70 @@ export function RankinglistPage() {
         height={140}
         onCancel={() => state.closeClaimDialog()}
         onConfirm={() => void state.onconfirm()}
+        busy={confirming}
       />
 
-      <Modal
+      <AppModal
         transparent
         visible={state.rulesOpen}
         animationType="fade"
         onRequestClose={() => state.setRulesOpen(false)}
+        aria-label={RULES_TITLE}
       >
-        <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={() => state.setRulesOpen(false)}>
-          <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+        <View style={styles.barrier}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭对话框"
+            focusable={false}
+            style={StyleSheet.absoluteFill}
+            onPress={() => state.setRulesOpen(false)}
+          />
+          <View ref={rulesFocus} style={styles.dialog}>
             <Text style={styles.rulesTitle}>{RULES_TITLE}</Text>
-            <ScrollView style={styles.rulesBody}>
+            <ScrollView style={styles.rulesBody} tabIndex={0} aria-label={RULES_TITLE}>
               <Text style={styles.rulesText}>{RULES_LINES.join('\n')}</Text>
             </ScrollView>
-          </Pressable>
-        </Pressable>
-      </Modal>
+          </View>
+        </View>
+      </AppModal>
     </View>
   );
 }
 
-type RankRowProps = { place: number; entry: RankList; onDetails: () => void; onReceive: () => void };
+type RankRowProps = {
+  place: number;
+  entry: RankList;
+  onDetails: () => void;
+  onReceive: () => void;
+  claiming: boolean;
+};
 
-function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
+function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps) {
+  const price = rowPrice(entry.price);
+  // The row's button lies under its content, so 领奖 beside it is not a control inside a control.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
-      onPress={onDetails}
-      style={styles.row}
-    >
-      <Text style={styles.place}>{place}</Text>
-      <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
-      <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-        {entry.nickname ?? ''}
-      </Text>
-      <Text style={styles.rowPrice}>{wholePrice(entry.price)}</Text>
-      <Text style={styles.rowYuan}>元</Text>
+    <View style={styles.row} testID={`rank-${place}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
+        onPress={onDetails}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.rowFace} pointerEvents="none">
+        <Text style={styles.place}>{place}</Text>
+        <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
+        <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+          {entry.nickname ?? ''}
+        </Text>
+        <Text style={styles.rowPrice}>{price}</Text>
+        {price === NO_PRICE ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
+      </View>
       {entry.claim_status === 1 ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="领奖"
           testID={`claim-${entry.id}`}
+          aria-busy={claiming}
           onPress={onReceive}
           style={[styles.rowPrize, styles.rowOpen]}
         >
@@ -149,7 +186,7 @@ function RankRow({ place, entry, onDetails, onReceive }: RankRowProps) {
           <Text style={styles.prizeText}>已领取</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -175,11 +212,13 @@ const styles = StyleSheet.create({
   podiumGap: { height: 20 },
   listEnd: { height: 60 },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginBottom: 15 },
+  rowFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   place: { width: 20, fontSize: 14, color: INK, marginRight: 12 },
   rowAvatar: { width: 32, height: 32, borderRadius: 16, marginRight: 10, backgroundColor: '#EEEEEE' },
   rowName: { flex: 1, fontSize: 13, color: INK, marginRight: 10 },
   rowPrice: { fontSize: 18, color: INK },
   rowYuan: { fontSize: 12, color: INK, top: 1, marginRight: 6 },
+  rowNoYuan: { width: 6 },
   rowPrize: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 40, borderWidth: 1, borderColor: '#FFFFFF' },
   rowOpen: { backgroundColor: Dimens.css('#FDA359') },
   rowClaimed: { backgroundColor: Dimens.css('#E6E6E6') },

@@ -50,6 +50,15 @@ export function roundedPrice(price: string): string | null {
   return Number.isFinite(value) ? String(Math.round(value)) : null;
 }
 
+/** Shown for a ranked account whose price is not a number. */
+export const NO_PRICE = '暂无';
+
+/** Row price: the whole-number part, the fraction cut off, or "暂无" when it is not a number. */
+export function rowPrice(price: string | null): string {
+  const value = Number.parseFloat(price ?? '');
+  return Number.isFinite(value) ? String(Math.trunc(value)) : NO_PRICE;
+}
+
 /** Row price: the whole-number part, the fraction cut off. */
 export function wholePrice(price: string | null): string {
   const value = Number.parseFloat(price ?? '');
@@ -65,7 +74,8 @@ export function fillPodium(podium: PodiumSlot[], entries: readonly (RankList | n
     slot.avatar = entry.avatar ?? '';
     slot.id = entry.id ?? 0;
     if (withClaims) slot.claim_status = entry.claim_status ?? 0;
-    if (entry.price !== null) slot.price = roundedPrice(entry.price) ?? slot.price;
+    // A ranked account's unreadable price is not the empty slot's "0.00".
+    slot.price = roundedPrice(entry.price ?? '') ?? NO_PRICE;
   }
 }
 

@@ -6,9 +6,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { TopNavigation } from '../../../component/TopNavigation';
 import { RequestHttp } from '../../../http/request';
 import { Dimens } from '../../../utils/dimens';
+import { useOnce } from '../../../utils/once';
 import { attachedParams, type RootStackParamList } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
-import { resultOf, resultView } from './result';
+import { NO_PRICE, resultOf, resultView } from './result';
 
 const PRICE = Dimens.css('#FF6700');
 
@@ -19,10 +20,14 @@ export function ResultPage({ route }: Props) {
   const [view] = useState(() => resultView(resultOf(attachedParams(route.params))));
   const [api] = useState(() => new RequestHttp());
 
-  const openRanking = async () => {
+  // Held until the log is in: a second tap meanwhile would push the ranking twice.
+  const openRanking = useOnce(async () => {
     Utils.navigateToName('Vidualrank');
     await api.appLogthos({ log_id: 11, ext: {} });
-  };
+  });
+  const bothUnread = view.minPrice === NO_PRICE && view.maxPrice === NO_PRICE;
+  const side = (price: string) => (price === NO_PRICE ? NO_PRICE : `￥${price}`);
+  const rangeLabel = bothUnread ? NO_PRICE : `${side(view.minPrice)}-${side(view.maxPrice)}`;
 
   return (
     <LinearGradient
@@ -50,19 +55,22 @@ export function ResultPage({ route }: Props) {
                 <Text style={styles.name} numberOfLines={1}>
                   {view.name}
                 </Text>
-                <Text style={styles.no} numberOfLines={1}>
-                  {`鉴定编号：${view.no}`}
-                </Text>
+                {/* The number is read and quoted whole: it wraps rather than being cut. */}
+                <Text style={styles.no}>{`鉴定编号：${view.no}`}</Text>
               </View>
             </View>
             <View style={styles.panel}>
               <Text style={styles.panelTitle}>账号预计可卖（元）</Text>
-              <Text style={styles.range} accessibilityLabel={`￥${view.minPrice}-￥${view.maxPrice}`}>
-                <Text style={styles.sign}>￥</Text>
-                <Text style={styles.price}>{view.minPrice}</Text>
-                <Text style={styles.sign}>-</Text>
-                <Text style={styles.sign}>￥</Text>
-                <Text style={styles.price}>{view.maxPrice}</Text>
+              <Text style={styles.range} accessibilityLabel={rangeLabel}>
+                {bothUnread ? (
+                  <Text style={styles.price}>{NO_PRICE}</Text>
+                ) : (
+                  <>
+                    <Price value={view.minPrice} />
+                    <Text style={styles.sign}>-</Text>
+                    <Price value={view.maxPrice} />
+                  </>
+                )}
               </Text>
               <Text style={styles.footnote}>此估价由Lumio官方全文提供，仅供参考</Text>
             </View>
@@ -76,14 +84,26 @@ export function ResultPage({ route }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="查看估值排名"
-          onPress={() => void openRanking()}
-          style={styles.rankButton}
+          aria-busy={openRanking.busy}
+          onPress={openRanking.run}
+          style={[styles.rankButton, openRanking.busy && styles.busy]}
         >
           <Image source={require('../../../../assets/images/tionCompleted/gugzhi_002.png')} style={styles.rankIcon} />
           <Text style={styles.rankText}>查看估值排名</Text>
         </Pressable>
       </ScrollView>
     </LinearGradient>
+  );
+}
+
+/** One end of the range: "￥" and the price in large type, or "暂无" alone when it cannot be read. */
+function Price({ value }: { value: string }) {
+  if (value === NO_PRICE) return <Text style={styles.price}>{NO_PRICE}</Text>;
+  return (
+    <>
+      <Text style={styles.sign}>￥</Text>
+      <Text style={styles.price}>{value}</Text>
+    </>
   );
 }
 
@@ -123,6 +143,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  busy: { opacity: 0.6 },
   rankIcon: { width: 20, height: 20, marginRight: 6 },
   rankText: { color: '#FFFFFF', fontSize: 15 },
 });

@@ -8,17 +8,26 @@ export function resultOf(attached: unknown): Record<string, unknown> {
   return isMap(attached) && isMap(attached.data) ? attached.data : {};
 }
 
-const textOf = (value: unknown): string | null =>
-  value === undefined || value === null ? null : typeof value === 'string' ? value : JSON.stringify(value);
+/** Shown where a price cannot be read; "0.00" would be a made-up price. */
+export const NO_PRICE = '暂无';
 
-/** What the card shows, each member falling back to its placeholder. Prices are shown as sent. */
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+/** A price as the server wrote it, when it is one: a finite number, or text that reads as one. */
+function priceOf(value: unknown): string | null {
+  const text = textOf(value);
+  return text !== null && Number.isFinite(Number(text)) ? text : null;
+}
+
+/** What the card shows, each member falling back to its placeholder. Readable prices are shown as sent. */
 export function resultView(result: Record<string, unknown>): ResultView {
   const operator = isMap(result.operator) ? result.operator : {};
   return {
     avatar: typeof operator.avatar === 'string' && operator.avatar !== '' ? operator.avatar : null,
     name: textOf(operator.name) ?? '暂无名称',
     no: textOf(operator.no) ?? '暂无编号',
-    minPrice: textOf(result.min_price) ?? '0.00',
-    maxPrice: textOf(result.max_price) ?? '0.00',
+    minPrice: priceOf(result.min_price) ?? NO_PRICE,
+    maxPrice: priceOf(result.max_price) ?? NO_PRICE,
   };
 }

@@ -7,6 +7,7 @@ import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
+import { useOnce } from '../../../utils/once';
 import { StatusPageState } from './StatusState';
 
 /** A redraw that runs at most once a frame however many pieces arrive in it. */
@@ -48,7 +49,16 @@ const AppraisalList = memo(function AppraisalList({
     if (count > 1) list.current?.scrollToEnd({ animated: true });
   }, [count]);
   return (
-    <ScrollView ref={list} style={styles.lines} nestedScrollEnabled testID="appraisal-list">
+    // Read out as it streams in, without cutting into what the reader is saying.
+    <ScrollView
+      ref={list}
+      style={styles.lines}
+      nestedScrollEnabled
+      testID="appraisal-list"
+      aria-live="polite"
+      aria-label="估值过程"
+      tabIndex={0}
+    >
       {blocks.map((rows, i) => (
         <Block key={i} rows={rows} />
       ))}
@@ -60,6 +70,8 @@ const AppraisalList = memo(function AppraisalList({
 export function StatusPage() {
   const redraw = useFrameRedraw();
   const [state] = useState(() => new StatusPageState(redraw));
+  // The log is awaited before the push: a second tap meanwhile would open the result twice.
+  const showResult = useOnce(() => state.showResult());
 
   useEffect(() => {
     state.open();
@@ -93,7 +105,8 @@ export function StatusPage() {
               color="#F6A046"
               fontSize={16}
               margin={{ top: 16 }}
-              onTap={() => void state.showResult()}
+              busy={showResult.busy}
+              onTap={showResult.run}
             />
           ) : null}
         </View>

@@ -71,28 +71,32 @@ type PersonRowProps = {
 };
 
 function PersonRow({ place, person, marked, placeWidth = 20, onPress, style }: PersonRowProps) {
+  // The button lies under the row's texts, so its spoken name and the texts on screen never disagree.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`第${place}名 ${person.nickname ?? ''}${marked ? ' 我的排名' : ''}`}
-      onPress={onPress}
-      style={[style, marked && styles.marked]}
-    >
-      <Text style={[styles.place, { width: placeWidth, marginRight: placeWidth === 20 ? 12 : 5 }]}>{place}</Text>
-      <Image source={person.avatar ? { uri: person.avatar } : undefined} style={styles.avatar} />
-      <View style={styles.nameArea}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {person.nickname ?? ''}
-        </Text>
-        {marked ? (
-          <View style={styles.mine}>
-            <Text style={styles.mineText}>我的排名</Text>
-          </View>
-        ) : null}
+    <View style={[style, marked && styles.marked]} testID={`person-${place}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`第${place}名 ${person.nickname ?? ''}${marked ? ' 我的排名' : ''}`}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.face} pointerEvents="none">
+        <Text style={[styles.place, { width: placeWidth, marginRight: placeWidth === 20 ? 12 : 5 }]}>{place}</Text>
+        <Image source={person.avatar ? { uri: person.avatar } : undefined} style={styles.avatar} />
+        <View style={styles.nameArea}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {person.nickname ?? ''}
+          </Text>
+          {marked ? (
+            <View style={styles.mine}>
+              <Text style={styles.mineText}>我的排名</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.price}>{wholePrice(person.price)}</Text>
+        <Text style={styles.yuan}>元</Text>
       </View>
-      <Text style={styles.price}>{wholePrice(person.price)}</Text>
-      <Text style={styles.yuan}>元</Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -107,6 +111,7 @@ const boxed = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  face: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   header: { position: 'absolute', top: 0, left: 0 },
   content: { flex: 1 },
   list: { flex: 1, marginTop: 10 },

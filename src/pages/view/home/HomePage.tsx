@@ -1,20 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
+import { AppModal } from '../../../component/AppModal';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
 import { appExit } from '../../../platform/app-exit';
 import { Dimens } from '../../../utils/dimens';
@@ -29,6 +20,7 @@ const GOLD = Dimens.css('#C68B31');
 const ORANGE = Dimens.css('#FD6A37');
 const SCROLL_TOP = 75;
 const SIDE = 16;
+const LOGO = 90;
 
 /** The home tab: count, search, shortcuts and the browsable valued accounts. */
 export function HomePage() {
@@ -52,75 +44,90 @@ export function HomePage() {
     <View style={styles.page}>
       {/* The offset sits on a wrapper: with pull-to-refresh the web build repeats the list's own style around it. */}
       <View style={styles.scrollArea}>
-        <ScrollView
+        <AccountView
+          accounts={state.accounts}
+          view={state.listView()}
+          onRetry={() => state.retry()}
           style={styles.scroll}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => state.pullToRefresh()} />}
+          refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="home-scroll"
-        >
-          <View style={styles.search}>
-            <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
-            <TextInput
-              value={state.searchText}
-              onChangeText={(text) => state.typeSearch(text)}
-              onSubmitEditing={() => state.submitSearch()}
-              placeholder="请搜索您感兴趣的账号"
-              placeholderTextColor="#999999"
-              accessibilityLabel="搜索账号"
-              returnKeyType="search"
-              style={styles.input}
-            />
-          </View>
-
-          <View style={styles.cards}>
-            <View style={[styles.card, styles.countCard]}>
-              <View style={styles.countText}>
-                <Text style={styles.brand}>Lumio</Text>
-                <Text style={styles.cardLine}>累计估值次数</Text>
-                <Text style={styles.count}>{formatNumberWithComma(state.totalCount)}</Text>
+          header={
+            <View>
+              <View style={styles.search}>
+                <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
+                <TextInput
+                  value={state.searchText}
+                  onChangeText={(text) => state.typeSearch(text)}
+                  onSubmitEditing={() => state.submitSearch()}
+                  placeholder="请搜索您感兴趣的账号"
+                  placeholderTextColor="#999999"
+                  accessibilityLabel="搜索账号"
+                  returnKeyType="search"
+                  style={styles.input}
+                />
               </View>
-              <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
-            </View>
-            <View style={styles.shortcuts}>
-              <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
-                <View style={styles.shortcutText}>
-                  <Text style={styles.cardTitle}>排行榜</Text>
-                  <Text style={styles.cardLine}>价值榜单 一目了然</Text>
-                </View>
-                <Image source={require('../../../../assets/images/home/card_2.png')} style={styles.shortcutPicture} />
-              </Pressable>
-              <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
-                <View style={styles.shortcutText}>
-                  <Text style={styles.cardTitle}>估值记录</Text>
-                  <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
-                </View>
-                <Image source={require('../../../../assets/images/home/card_3.png')} style={styles.shortcutPicture} />
-              </Pressable>
-            </View>
-          </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="估值排行榜广告"
-            onPress={() => state.openRanking(3)}
-          >
-            <Image
-              source={require('../../../../assets/images/home/guanggaos.png')}
-              style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
-            />
-          </Pressable>
+              <View style={styles.cards}>
+                <View style={[styles.card, styles.countCard]}>
+                  <View style={styles.countText}>
+                    <Text style={styles.brand}>Lumio</Text>
+                    <Text style={styles.cardLine}>累计估值次数</Text>
+                    <Text style={styles.count}>{formatNumberWithComma(state.totalCount)}</Text>
+                  </View>
+                  <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
+                </View>
+                <View style={styles.shortcuts}>
+                  <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
+                    <View style={styles.shortcutText}>
+                      <Text style={styles.cardTitle}>排行榜</Text>
+                      <Text style={styles.cardLine}>价值榜单 一目了然</Text>
+                    </View>
+                    <Image
+                      source={require('../../../../assets/images/home/card_2.png')}
+                      style={styles.shortcutPicture}
+                    />
+                  </Pressable>
+                  <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
+                    <View style={styles.shortcutText}>
+                      <Text style={styles.cardTitle}>估值记录</Text>
+                      <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
+                    </View>
+                    <Image
+                      source={require('../../../../assets/images/home/card_3.png')}
+                      style={styles.shortcutPicture}
+                    />
+                  </Pressable>
+                </View>
+              </View>
 
-          <View style={styles.browser}>
-            {state.stripShown ? (
-              <GameView games={state.games} selectedGameId={state.selectedGameId} onGameSelected={state.onGameClick} />
-            ) : null}
-            <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
-            <AccountView accounts={state.accounts} />
-          </View>
-        </ScrollView>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="估值排行榜广告"
+                onPress={() => state.openRanking(3)}
+              >
+                <Image
+                  source={require('../../../../assets/images/home/guanggaos.png')}
+                  style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
+                />
+              </Pressable>
+
+              <View style={styles.browser}>
+                {state.stripShown ? (
+                  <GameView
+                    games={state.games}
+                    selectedGameId={state.selectedGameId}
+                    onGameSelected={state.onGameClick}
+                  />
+                ) : null}
+                <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
+              </View>
+            </View>
+          }
+        />
       </View>
 
       <View style={styles.band} pointerEvents="none">
@@ -137,12 +144,23 @@ export function HomePage() {
   );
 }
 
-/** The first-start agreement prompt; only its two buttons close it. */
+/**
+ * The first-start agreement prompt; only its two buttons close it. A modal stays above every page, so it steps
+ * aside while a page (the agreement its links open) covers the tabs, and comes back with them.
+ */
 function ConsentDialog({ state }: { state: HomePageState }) {
+  const tabsShown = useIsFocused();
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={state.consentDialogShown} animationType="fade" onRequestClose={() => undefined}>
+    <AppModal
+      transparent
+      visible={state.consentDialogShown && tabsShown}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label="服务协议与隐私协议提示"
+    >
       <View style={styles.barrier}>
-        <View style={styles.dialogArea} role="dialog" aria-label="服务协议与隐私协议提示">
+        <View ref={focus} style={styles.dialogArea}>
           <LinearGradient colors={['#FFF0E5', '#FFFFFF']} style={styles.dialogCard}>
             <Text style={styles.dialogTitle} accessibilityRole="header">
               服务协议与隐私协议提示
@@ -172,7 +190,7 @@ function ConsentDialog({ state }: { state: HomePageState }) {
           <Image source={require('../../../../assets/images/home/splashlog.png')} style={styles.logo} />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -215,9 +233,10 @@ const styles = StyleSheet.create({
   browser: { marginTop: 4 },
   filterStrip: { marginTop: 8, marginBottom: 8 },
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', paddingHorizontal: 30 },
-  dialogArea: { height: 400, justifyContent: 'flex-end' },
-  dialogCard: { borderRadius: 16, paddingTop: 56, paddingHorizontal: 20, paddingBottom: 20, minHeight: 355 },
-  logo: { position: 'absolute', top: 0, alignSelf: 'center', width: 90, height: 90 },
+  // The card is as tall as what it holds; the logo, half above its top edge, sets the room above it.
+  dialogArea: { paddingTop: LOGO / 2 },
+  dialogCard: { borderRadius: 16, paddingTop: 56, paddingHorizontal: 20, paddingBottom: 20 },
+  logo: { position: 'absolute', top: 0, alignSelf: 'center', width: LOGO, height: LOGO },
   dialogTitle: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 12 },
   dialogText: { fontSize: 12, lineHeight: 12 * 1.4, color: GREY },
   link: { color: GOLD },

@@ -1,6 +1,7 @@
 import { GlobalToast } from '../../../utils/globaltoast';
 import { log } from '../../../utils/log';
 import { navigateToName } from '../../../utils/router';
+import { KEYWORDS_MAX, limitText } from '../../../utils/textInput';
 import { Utils } from '../../../utils/utils';
 import { AccountBrowserState, type BrowserParts } from '../../home/filter/AccountBrowserState';
 import { priceValue } from '../../home/filter/filterOptions';
@@ -27,6 +28,12 @@ export function formatNumberWithComma(text: string): string {
     if (k % 3 === 0 && k !== reversed.length) result += ',';
   });
   return [...result].reverse().join('') + tail;
+}
+
+/** The count as shown, or null when the reply's `data` is not a count, which leaves the shown one alone. */
+export function countText(data: unknown): string | null {
+  if (typeof data === 'number') return Number.isFinite(data) ? String(data) : null;
+  return typeof data === 'string' && /^\d+$/.test(data) ? data : null;
 }
 
 export type HomeParts = BrowserParts & {
@@ -67,17 +74,17 @@ export class HomePageState extends AccountBrowserState {
   }
 
   async initDate(): Promise<void> {
-    const games = await this.api.gameInformation();
+    const games = await this.loadGames();
     if (this.disposed) return;
     if (games) {
-      this.games = games;
       this.selectedGameId = games[0]?.id ?? 0;
       // Nothing to list before there is a game to list.
       if (games.length > 0) await this.getAccountInfo();
     }
     const count = await this.api.totalValuation();
     if (this.disposed) return;
-    if (count && count.data !== undefined && count.data !== null) this.totalCount = String(count.data);
+    const shown = countText(count?.data);
+    if (shown !== null) this.totalCount = shown;
     this.stripShown = true;
     this.selectedSortId = this.sortOptions[0].id;
     this.rebuild();
@@ -96,7 +103,7 @@ export class HomePageState extends AccountBrowserState {
   };
 
   typeSearch(text: string): void {
-    this.searchText = text;
+    this.searchText = limitText(text, KEYWORDS_MAX);
     this.rebuild();
   }
 

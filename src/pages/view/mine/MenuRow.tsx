@@ -14,12 +14,18 @@ export function Chevron() {
   );
 }
 
-export type MenuRowProps = { title: string; icon?: ImageSourcePropType; onPress: () => void };
+export type MenuRowProps = { title: string; icon?: ImageSourcePropType; onPress: () => void; busy?: boolean };
 
 /** One 55 px menu row; the whole row, empty middle included, takes the tap. */
-export function MenuRow({ title, icon, onPress }: MenuRowProps) {
+export function MenuRow({ title, icon, onPress, busy = false }: MenuRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.row} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-busy={busy}
+      style={[styles.row, busy && styles.busy]}
+      onPress={onPress}
+    >
       {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
       <Text style={styles.title}>{title}</Text>
       <Chevron />
@@ -29,6 +35,7 @@ export function MenuRow({ title, icon, onPress }: MenuRowProps) {
 
 const styles = StyleSheet.create({
   row: { height: 55, flexDirection: 'row', alignItems: 'center' },
+  busy: { opacity: 0.6 },
   icon: { width: 23, height: 23, marginRight: 10 },
   title: { flex: 1, fontSize: 14, fontWeight: '500', color: INK },
 });

@@ -45,6 +45,7 @@ const CARDS: readonly Card[] = [
 export function MinePage() {
   const [state] = useState(() => new MinePageState());
   const info = useCell(Utils.userInfo);
+  const running = useCell(state.running);
   const { width } = useWindowDimensions();
   const avatar = typeof info.avatar === 'string' && info.avatar !== '' ? { uri: info.avatar } : null;
   const headerWidth = width / 2;
@@ -67,7 +68,7 @@ export function MinePage() {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="用户信息"
+          accessibilityLabel={`用户信息 ${String(info.username ?? '')}`}
           style={styles.user}
           onPress={() => state.onUserRow()}
         >
@@ -86,8 +87,9 @@ export function MinePage() {
             <Pressable
               key={card.key}
               accessibilityRole="button"
-              accessibilityLabel={card.title}
-              style={styles.cardSlot}
+              accessibilityLabel={`${card.title} ${card.subtitle}`}
+              aria-busy={running === card.key}
+              style={[styles.cardSlot, running === card.key && styles.busy]}
               onPress={() => onCard(card.key)}
             >
               <LinearGradient colors={card.colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.card}>
@@ -109,6 +111,7 @@ export function MinePage() {
               key={entry.id}
               title={entry.title}
               icon={entry.icon}
+              busy={running === entry.id}
               onPress={() => void state.onFlubast(entry.id)}
             />
           ))}
@@ -127,6 +130,7 @@ const styles = StyleSheet.create({
   name: { marginLeft: 10, fontSize: 18, fontWeight: '500', color: Dimens.css('#333333') },
   cards: { marginTop: 20, flexDirection: 'row', columnGap: 10, alignSelf: 'stretch' },
   cardSlot: { flex: 1 },
+  busy: { opacity: 0.6 },
   card: { height: 60, borderRadius: 8, flexDirection: 'row', overflow: 'hidden' },
   cardText: { height: 50, marginTop: 5, marginLeft: 14, justifyContent: 'center' },
   cardTitle: { fontSize: 15, fontWeight: '700' },

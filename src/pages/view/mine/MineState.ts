@@ -1,7 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { RequestHttp } from '../../../http/request';
+import { Cell } from '../../../utils/cell';
 import { describe, log } from '../../../utils/log';
+import { Once } from '../../../utils/once';
 import { Utils } from '../../../utils/utils';
 
 export type MineMenuEntry = { id: string; title: string; icon: ImageSourcePropType };
@@ -15,24 +17,48 @@ export const MINE_MENU: readonly MineMenuEntry[] = [
 /** What the profile tab does; it keeps no data of its own, the profile lives in `Utils`. */
 export class MinePageState {
   readonly menu = MINE_MENU;
+  /** The row or card whose action runs; one at a time, so fast taps open one screen. */
+  readonly running = new Cell<string | null>(null);
+  private readonly gate = new Once();
 
   constructor(private readonly api: RequestHttp = new RequestHttp()) {}
+
+  private once(key: string, action: () => Promise<void>): Promise<void> {
+    return this.gate
+      .run(async () => {
+        this.running.value = key;
+        try {
+          await action();
+        } finally {
+          this.running.value = null;
+        }
+      })
+      .then(() => undefined);
+  }
 
   /** The user row only invites a sign-in; a signed-in user's row is inert. */
   onUserRow(): void {
     if (!Utils.isLogin.value) Utils.navigateToName('Login');
   }
 
-  async onRecords(): Promise<void> {
-    if (await Utils.isLoggedIn()) Utils.navigateToName('Record');
+  onRecords(): Promise<void> {
+    return this.once('records', async () => {
+      if (await Utils.isLoggedIn()) Utils.navigateToName('Record');
+    });
   }
 
-  async onRankings(): Promise<void> {
-    await this.api.appLogthos({ log_id: 14, ext: {} });
-    Utils.navigateToName('Rankinglist');
+  onRankings(): Promise<void> {
+    return this.once('rankings', async () => {
+      await this.api.appLogthos({ log_id: 14, ext: {} });
+      Utils.navigateToName('Rankinglist');
+    });
   }
 
-  async onFlubast(id: string): Promise<void> {
+  onFlubast(id: string): Promise<void> {
+    return this.once(id, () => this.menuAction(id));
+  }
+
+  private async menuAction(id: string): Promise<void> {
     switch (id) {
       case 'accountSettings':
         if (await Utils.isLoggedIn()) Utils.navigateToName('Settings');

@@ -1,14 +1,18 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppModal } from '../../../component/AppModal';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
+import { useDialogFocus } from '../../../component/dialogFocus';
 import { CustomButton } from '../../../component/CustomButton';
 import { GameView } from '../../../component/Game';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { ServerCat, ServerMap } from '../../../jsonbean/server';
+import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
+import { KEYWORDS_MAX } from '../../../utils/textInput';
 import { ValuationTab, ValuationTabContext } from './valuationTab';
-import { PHONE_MAX, type ValuationPageState } from './ValuationState';
+import type { ValuationPageState } from './ValuationState';
 
 const HINT = Dimens.css('#999999');
 const INK = Dimens.css('#333333');
@@ -73,6 +77,9 @@ export function ValuationPage() {
   useEffect(() => tab.attach(redraw), [tab]);
   // Rendered alone, the view starts and stops its own state.
   useEffect(() => own?.open(), [own]);
+  const stepping = useCell(state.next.busy) || state.busy;
+  // A zone without servers still gets its card, which says so, rather than nothing at all.
+  const servers = state.shownServers ?? (state.zones ? [] : null);
 
   return (
     <View style={styles.page}>
@@ -91,10 +98,16 @@ export function ValuationPage() {
           <Text style={styles.heading}>按大区</Text>
           {state.zones ? (
             <CellGrid<ServerCat> items={state.zones} selectedId={state.zoneId} onTap={(z) => state.onZoneTap(z)} />
+          ) : state.zonesState === 'loading' ? (
+            <Text style={styles.note}>加载中...</Text>
+          ) : state.zonesState === 'failed' && state.games ? (
+            <Pressable accessibilityRole="button" onPress={() => void state.loadZones()}>
+              <Text style={styles.note}>大区加载失败，点击重试</Text>
+            </Pressable>
           ) : null}
         </View>
 
-        {state.shownServers ? (
+        {servers ? (
           <View style={styles.card}>
             <Text style={styles.heading}>按服务器</Text>
             {state.showSearch ? (
@@ -104,16 +117,16 @@ export function ValuationPage() {
                 onChangeText={(text) => state.setSearch(text)}
                 placeholder="输入服务器名称检索"
                 placeholderTextColor={HINT}
+                maxLength={KEYWORDS_MAX}
                 style={styles.search}
               />
             ) : null}
             {/* Android hands the overscroll of the inner grid on to the page. */}
             <ScrollView style={styles.serverGrid} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-              <CellGrid<ServerMap>
-                items={state.shownServers}
-                selectedId={state.serverId}
-                onTap={(s) => state.onServerTap(s)}
-              />
+              <CellGrid<ServerMap> items={servers} selectedId={state.serverId} onTap={(s) => state.onServerTap(s)} />
+              {servers.some((s) => s !== null) ? null : (
+                <Text style={styles.note}>{state.search === '' ? '该大区暂无服务器' : '没有匹配的服务器'}</Text>
+              )}
             </ScrollView>
           </View>
         ) : null}
@@ -128,7 +141,6 @@ export function ValuationPage() {
             placeholderTextColor={HINT}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={PHONE_MAX}
             multiline={false}
             style={styles.phone}
           />
@@ -141,6 +153,7 @@ export function ValuationPage() {
           color="#F6A046"
           fontSize={16}
           margin={{ top: 8, left: 15, right: 15, bottom: 24 }}
+          busy={stepping}
           onTap={() => void state.nextStep()}
         />
       </ScrollView>
@@ -150,10 +163,24 @@ export function ValuationPage() {
 }
 
 function QrSheet({ state }: { state: ValuationPageState }) {
+  const saving = useCell(state.saving.busy);
+  const focus = useDialogFocus();
   return (
-    <Modal transparent visible={state.sheetOpen} animationType="slide" onRequestClose={() => state.closeSheet()}>
-      <Pressable style={styles.barrier} accessibilityLabel="关闭二维码" onPress={() => state.closeSheet()} />
-      <View style={styles.sheet}>
+    <AppModal
+      transparent
+      visible={state.sheetOpen}
+      animationType="slide"
+      onRequestClose={() => state.closeSheet()}
+      aria-label="账号授权"
+    >
+      <Pressable
+        style={styles.barrier}
+        accessibilityRole="button"
+        accessibilityLabel="关闭二维码"
+        focusable={false}
+        onPress={() => state.closeSheet()}
+      />
+      <View ref={focus} style={styles.sheet}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭"
@@ -185,10 +212,11 @@ function QrSheet({ state }: { state: ValuationPageState }) {
           radius={22}
           color="#F6A046"
           fontSize={16}
+          busy={saving}
           onTap={() => void state.saveQrcode()}
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -224,6 +252,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   serverGrid: { maxHeight: 260 },
+  note: { fontSize: 13, color: HINT, textAlign: 'center', paddingVertical: 8 },
   phone: { height: 40, fontSize: 14, color: INK, backgroundColor: CELL_FILL, borderRadius: 6, paddingHorizontal: 10 },
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {

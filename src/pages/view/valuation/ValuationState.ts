@@ -6,10 +6,11 @@ import { gallery as defaultGallery, type Gallery } from '../../../platform/galle
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../../../platform/lifecycle';
 import { GlobalToast } from '../../../utils/globaltoast';
 import { describe, log } from '../../../utils/log';
+import { Once } from '../../../utils/once';
 import { getWebSocket, globalEventBus, type EventSubscription, type SocketEvent } from '../../../utils/socket';
+import { limitText, phoneDigits } from '../../../utils/textInput';
 import { Utils } from '../../../utils/utils';
 
-export const PHONE_MAX = 11;
 export const PHONE_PATTERN = /^1\d{10}$/;
 /** More servers than this and the grid gets a search field. */
 export const SEARCH_THRESHOLD = 18;
@@ -22,11 +23,11 @@ export const TEXTS = {
   qrFailed: '获取二维码失败',
   saved: '保存成功',
   saveFailed: '保存失败',
+  noZone: '请选择大区',
+  noServers: '该大区暂无服务器',
+  serverHidden: '所选服务器不在检索结果中，请重新选择',
+  noServer: '请选择服务器',
 } as const;
-
-export function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, PHONE_MAX);
-}
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -70,6 +71,12 @@ export class ValuationPageState {
   search = '';
   sheetOpen = false;
   mounted = false;
+  /** The zone list is on its way, or the last one failed: the grid says so instead of showing old zones. */
+  zonesState: 'idle' | 'loading' | 'failed' = 'idle';
+  /** Runs "下一步" once per tap, from the first check to the request; `busy` then holds until the reply. */
+  readonly next = new Once();
+  /** "保存二维码": one log and one picture per tap. */
+  readonly saving = new Once();
 
   private readonly api: RequestHttp;
   private readonly gallery: Gallery;
@@ -78,6 +85,8 @@ export class ValuationPageState {
   private subscriptions: EventSubscription[] = [];
   private stopWatching: (() => void) | null = null;
   private guard: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every zone request: a reply for an earlier game is dropped. */
+  private zonesRequest = 0;
 
   constructor(
     private readonly redraw: () => void,
@@ -122,15 +131,17 @@ export class ValuationPageState {
     if (this.mounted) this.redraw();
   }
 
-  /** The tab shell runs this when the user leaves the tab; the grid keeps its filter. */
+  /** The tab shell runs this when the user leaves the tab. The grid loses its filter with the search text:
+   * a grid left narrowed, its field hidden once the text is gone, could not be widened again. */
   clearInput(): void {
     this.phone = '';
     this.search = '';
+    this.shownServers = filterServers(this.zoneServers, '');
     this.rebuild();
   }
 
   setPhone(text: string): void {
-    this.phone = digitsOnly(text);
+    this.phone = phoneDigits(text);
     this.rebuild();
   }
 
@@ -149,8 +160,14 @@ export class ValuationPageState {
   }
 
   async loadZones(): Promise<void> {
+    const request = ++this.zonesRequest;
+    this.zonesState = 'loading';
+    this.rebuild();
     const zones = await this.api.getServerArea({ game_id: this.gameId });
+    // A newer choice has its own request under way: this reply is for a game no longer selected.
+    if (request !== this.zonesRequest) return;
     const first = present(zones ?? [])[0];
+    this.zonesState = zones && first ? 'idle' : 'failed';
     if (zones && first) {
       this.search = '';
       this.zones = zones;
@@ -166,6 +183,13 @@ export class ValuationPageState {
 
   onGameClick(id: number): void {
     this.gameId = id;
+    // The zones and servers shown belong to the previous game; "下一步" must not pair them with this one.
+    this.zones = null;
+    this.zoneServers = null;
+    this.shownServers = null;
+    this.zoneId = 0;
+    this.serverId = 0;
+    this.search = '';
     void this.loadZones();
   }
 
@@ -193,13 +217,27 @@ export class ValuationPageState {
 
   /** Typed by the user: narrows the grid, leaves the selection alone. */
   setSearch(text: string): void {
-    this.search = text;
-    this.shownServers = filterServers(this.zoneServers, text);
+    this.search = limitText(text);
+    this.shownServers = filterServers(this.zoneServers, this.search);
     this.rebuild();
   }
 
-  async nextStep(): Promise<void> {
+  /** "下一步": taps while one runs, or while its request waits for the reply, do nothing. */
+  nextStep(): Promise<void> {
     this.dismissKeyboard();
+    return this.next.run(() => this.askForQrcode()).then(() => undefined);
+  }
+
+  /** Why "下一步" cannot ask for the current choice, or null when it can. */
+  private selectionProblem(): string | null {
+    const zone = present(this.zones).find((z) => z.id === this.zoneId);
+    if (!zone) return TEXTS.noZone;
+    if (present(this.zoneServers).length === 0) return TEXTS.noServers;
+    if (present(this.shownServers).some((s) => s.id === this.serverId)) return null;
+    return present(this.zoneServers).some((s) => s.id === this.serverId) ? TEXTS.serverHidden : TEXTS.noServer;
+  }
+
+  private async askForQrcode(): Promise<void> {
     if (this.busy) return;
     if (!(await Utils.isLoggedIn())) return;
     if (this.phone === '') {
@@ -210,7 +248,14 @@ export class ValuationPageState {
       GlobalToast.show(TEXTS.badPhone);
       return;
     }
+    // Said at once: a choice that cannot be asked for would otherwise wait out the 10 s guard in silence.
+    const problem = this.selectionProblem();
+    if (problem !== null) {
+      void GlobalToast.show(problem);
+      return;
+    }
     this.busy = true;
+    this.rebuild();
     Loading.show();
     if (this.guard !== null) clearTimeout(this.guard);
     this.guard = setTimeout(() => {
@@ -270,7 +315,11 @@ export class ValuationPageState {
     this.rebuild();
   }
 
-  async saveQrcode(): Promise<void> {
+  saveQrcode(): Promise<void> {
+    return this.saving.run(() => this.saveToGallery()).then(() => undefined);
+  }
+
+  private async saveToGallery(): Promise<void> {
     await this.api.appLogthos({ log_id: 8, ext: {} });
     const result =
       this.qrImage === null ? { isSuccess: false } : await this.gallery.savePng(this.qrImage, QR_FILE_NAME);

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { QualityList } from '../../../../jsonbean/accountDetail';
-import { navigateToName } from '../../../../utils/router';
+import { GlobalContext, navigateToName } from '../../../../utils/router';
 import {
   releaseApp,
   renderApp,
   shellAnswers,
   startScreenServer,
+  type Answer,
   type ScreenServer,
 } from '../../../valuation/rankingList/__testing__/screenServer';
-import { containsChinese, getPrice, QUALITY_COLOURS, ringSections, wholeYuan } from '../AccdetailsState';
+import { containsChinese, getPrice, NO_ACCOUNT, QUALITY_COLOURS, ringSections, wholeYuan } from '../AccdetailsState';
 
 const items = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -75,9 +76,9 @@ describe('report rules', () => {
     ['99.9', '99'],
     ['300', '300'],
     ['-7.8', '-7'],
-    ['abc', '0'],
-    [null, '0'],
-  ])('price %s shows as whole yuan %s', (price, shown) => {
+    ['abc', null],
+    [null, null],
+  ])('price %s shows as whole yuan %s (null: "暂无")', (price, shown) => {
     expect(wholeYuan(price)).toBe(shown);
   });
 
@@ -112,9 +113,9 @@ describe('the report screen', () => {
     expect(screen.getByText('北弦曦渊')).toBeTruthy();
     expect(fontSizeOf('焚天殿')).toBe(17);
     expect(fontSizeOf('98')).toBe(20);
-    expect(fontSizeOf('暂无')).toBe(17);
-    // An attribute without a value reads as the text "null".
-    expect(fontSizeOf('null')).toBe(20);
+    // An empty value and a missing one both read "暂无", never "null".
+    expect(screen.getAllByText('暂无')).toHaveLength(2);
+    expect(screen.queryByText('null')).toBeNull();
     expect(screen.getByTestId('ring-total')).toHaveTextContent('8');
     expect(screen.getByTestId('ring-section-0')).toBeTruthy();
     expect(screen.getByTestId('ring-section-1')).toBeTruthy();
@@ -126,26 +127,56 @@ describe('the report screen', () => {
   test('groups show five items until expanded; each toggle is its own; empty groups show nothing', async () => {
     await openReport();
     await screen.findByText('资产列表');
-    const heroes = () => screen.getByTestId('group-英雄');
-    const skins = () => screen.getByTestId('group-皮肤');
-    const shown = (group: () => unknown) =>
-      (screen.getAllByTestId('asset-item') as { parent: unknown }[]).filter((item) => isInside(item, group())).length;
+    const shown = (prefix: string) => screen.queryAllByText(new RegExp(`^${prefix}\\d+$`)).length;
     expect(screen.queryByTestId('group-坐骑')).toBeNull();
-    expect(shown(heroes)).toBe(5);
-    expect(shown(skins)).toBe(5);
-    expect(screen.getAllByRole('button', { name: '展开' })).toHaveLength(2);
+    expect(shown('英')).toBe(5);
+    expect(shown('皮')).toBe(5);
+    expect(screen.getAllByRole('button', { name: /^展开 / })).toHaveLength(2);
 
-    fireEvent.press(screen.getAllByRole('button', { name: '展开' })[0]);
-    expect(shown(heroes)).toBe(12);
+    // Each toggle names its group and says whether it is open.
+    fireEvent.press(screen.getByRole('button', { name: '展开 英雄', expanded: false }));
+    expect(screen.getByRole('button', { name: '折叠 英雄', expanded: true })).toBeTruthy();
+    expect(shown('英')).toBe(12);
     expect(screen.getByText('英12')).toBeTruthy();
-    expect(shown(skins)).toBe(5);
-    expect(screen.getAllByRole('button', { name: '展开' })).toHaveLength(1);
+    expect(shown('皮')).toBe(5);
+    expect(screen.getAllByRole('button', { name: /^展开 / })).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: '折叠' }));
-    expect(shown(heroes)).toBe(5);
+    fireEvent.press(screen.getByRole('button', { name: '折叠 英雄' }));
+    expect(shown('英')).toBe(5);
     expect(screen.queryByText('英12')).toBeNull();
   });
 
+  test('made-up values: unreadable prices and a missing count or number read "暂无"', async () => {
+    server.answers['GET /api/valuation/account/42'] = () => ({
+      code: 0,
+      data: report({
+        min_price: 'abc',
+        max_price: null,
+        quality_list: [{ title: '传说' }],
+        element_list: [{ title: '英雄', lists: items('英', 2) }],
+      }),
+    });
+    await openReport();
+    await screen.findByText('资产列表');
+    expect(screen.getByTestId('report-value')).toHaveTextContent('暂无');
+    expect(screen.queryByText(/￥/)).toBeNull();
+    expect(screen.getByText('传说 x 暂无')).toBeTruthy();
+    expect(screen.getByTestId('group-英雄')).toHaveTextContent(/英雄\s*暂无/);
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
+  test('a thousand items in a group draw only the rows near the screen', async () => {
+    server.answers['GET /api/valuation/account/42'] = () => ({
+      code: 0,
+      data: report({ element_list: [{ title: '英雄', count: 1000, lists: items('英', 1000) }] }),
+    });
+    await openReport();
+    await screen.findByText('资产列表');
+    fireEvent.press(screen.getByRole('button', { name: '展开' }));
+    const drawn = screen.getAllByTestId('asset-item').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(200);
+  });
   test('a report without its lists shows empty cards', async () => {
     server.answers['GET /api/valuation/account/42'] = () => ({
       code: 0,
@@ -158,21 +189,42 @@ describe('the report screen', () => {
   });
 
   test.each([
-    ['an empty id', { id: '', type: 1 }, 0],
-    ['no attached object', null, 0],
-    ['a refused request', { id: '42', type: 1 }, 1],
-  ])('%s keeps the spinner', async (_name, params, requests) => {
-    server.answers['GET /api/valuation/account/42'] = () => ({ code: 1, msg: '账号不存在' });
+    ['a refused request', () => ({ code: 1, msg: '账号不存在' }), '账号不存在'],
+    ['a failing server', () => ({ status: 500, body: {} }), '服务器异常，请稍后再试'],
+    ['an unreadable reply', () => ({ status: 200, body: '{"code":0,"data":{' }), '请求失败，请稍后再试'],
+    ['a reply without a report', () => ({ code: 0, data: null }), '请求失败，请稍后再试'],
+  ])('%s shows the title bar, why, and a retry that loads the report', async (_name, answer, message) => {
+    server.answers['GET /api/valuation/account/42'] = answer as () => Answer;
+    await openReport();
+    await screen.findByText(message);
+    expect(screen.getByRole('header', { name: '评估结果' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByText('加载中…')).toBeNull();
+    server.answers['GET /api/valuation/account/42'] = () => ({ code: 0, data: report() });
+    const retry = screen.getByRole('button', { name: '重试' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(await screen.findByText('账号估值报告')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(server.requests('/api/valuation/account/42')).toHaveLength(2);
+  });
+
+  test('while the report loads the title bar and its back arrow are there, and the arrow leaves', async () => {
+    server.answers['GET /api/valuation/account/42'] = () => new Promise<Answer>(() => undefined);
+    await openReport();
+    await screen.findByText('加载中…');
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).not.toBe('Accdetails'));
+  });
+
+  test.each([
+    ['an empty id', { id: '', type: 1 }],
+    ['no attached object', null],
+  ])('%s asks nothing and says so, with the back arrow and no retry', async (_name, params) => {
     await openReport(params);
-    await waitFor(() => expect(server.requests('/api/valuation/account/42')).toHaveLength(requests));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText('账号估值报告')).toBeNull();
+    await screen.findByText(NO_ACCOUNT);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(server.requests('/api/valuation/account/42')).toHaveLength(0);
   });
 });
-
-function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (let at: { parent: unknown } | null = node; at; at = at.parent as { parent: unknown } | null) {
-    if (at === ancestor) return true;
-  }
-  return false;
-}

@@ -292,3 +292,13 @@ test('a reply to a load that a refresh replaced is dropped', async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(state.accounts.map((a) => a?.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
 });
+
+test('the search and keyword fields keep the 50 characters the server accepts', async () => {
+  const long = '剑'.repeat(60);
+  const [h, list] = [await home(), await accountList({ keywords: long, type: 1 })];
+  expect(list.keywordText).toHaveLength(50);
+  h.typeSearch(long);
+  list.typeKeyword(`${long}弓`);
+  expect(h.searchText).toBe('剑'.repeat(50));
+  expect(list.keywordText).toBe('剑'.repeat(50));
+});

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Loading } from '../../../../component/LoadingOverlay';
 import { GlobalContext, navigateToName } from '../../../../utils/router';
+import { Utils } from '../../../../utils/utils';
 import {
   releaseApp,
   renderApp,
@@ -11,6 +12,7 @@ import {
   type ScreenServer,
   type Seen,
 } from '../../../valuation/rankingList/__testing__/screenServer';
+import { scrollList } from '../../../../testing/scroll';
 import { NO_MORE } from '../RecordState';
 
 const record = (i: number) => ({
@@ -44,8 +46,13 @@ beforeEach(() => {
   server.seen.length = 0;
   toasts = [];
   server.answers = { ...shellAnswers(), 'GET /api/valuation/account/mine': pagesOf(25) };
+  Utils.isLogin.value = true;
 });
-afterEach(releaseApp);
+afterEach(() => {
+  Utils.isLogin.value = false;
+  Utils.restoring = Promise.resolve();
+  return releaseApp();
+});
 
 const pageRequests = () =>
   server.requests('/api/valuation/account/mine').map((r) => Object.fromEntries(r.query.entries()));
@@ -59,10 +66,7 @@ async function openRecords() {
 }
 
 /** A scroll event at `offset` in content of 2000 points seen through a window of 600. */
-const scrollTo = (offset: number) =>
-  fireEvent.scroll(screen.getByTestId('record-list'), {
-    nativeEvent: { contentOffset: { y: offset }, contentSize: { height: 2000 }, layoutMeasurement: { height: 600 } },
-  });
+const scrollTo = (offset: number) => scrollList('record-list', offset);
 
 test('pages load near the end while the server has more; then dragging on shows the toast', async () => {
   await openRecords();
@@ -100,15 +104,87 @@ test('pull-to-refresh reloads from page 1 and shows each record once', async () 
   expect(screen.queryByText('记录11')).toBeNull();
 });
 
-test.each([
-  ['no valuations', () => ({ code: 0, data: { page: 1, page_size: 10, has_more: false, data: [] } })],
-  ['a refused request', () => ({ code: 401, msg: '请先登录' })],
-  ['a reply without a page', () => ({ code: 0 })],
-])('%s shows the placeholder', async (_name, answer) => {
-  server.answers['GET /api/valuation/account/mine'] = answer;
+describe('loading, empty and failed are told apart', () => {
+  test.each([
+    ['a refused request', () => ({ code: 401, msg: '请先登录' }), '请先登录'],
+    ['a reply without a page', () => ({ code: 0 }), '请求失败，请稍后再试'],
+    ['a failing server', () => ({ status: 500, body: { message: 'boom' } }), '服务器异常，请稍后再试'],
+  ])('%s shows why and a retry that loads the records', async (_name, answer, message) => {
+    server.answers['GET /api/valuation/account/mine'] = answer as () => Answer;
+    await openRecords();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    server.answers['GET /api/valuation/account/mine'] = pagesOf(25);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('记录10');
+    expect(screen.queryByText(message)).toBeNull();
+    expect(pageRequests().map((q) => q.page)).toEqual(['1', '1']);
+  });
+
+  test('"暂无数据" only once the server said there is nothing; before that it is loading', async () => {
+    let answer: (reply: Answer) => void = () => undefined;
+    server.answers['GET /api/valuation/account/mine'] = () => new Promise<Answer>((resolve) => (answer = resolve));
+    await renderApp(server, toasts);
+    act(() => navigateToName('Record'));
+    await waitFor(() => expect(pageRequests()).toHaveLength(1));
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    answer({ code: 0, data: { page: 1, page_size: 10, has_more: false, data: [] } });
+    await screen.findByText('暂无数据');
+    expect(screen.queryByText('加载中…')).toBeNull();
+  });
+});
+
+test('a page that fails is asked for again by the next scroll; every record shows once', async () => {
+  const pages = pagesOf(25);
+  let failNext = false;
+  server.answers['GET /api/valuation/account/mine'] = (request) => {
+    if (request.query.get('page') === '2' && !failNext) {
+      failNext = true;
+      return { status: 500, body: {} } as unknown as Answer;
+    }
+    return pages(request);
+  };
   await openRecords();
-  expect(screen.getByText('暂无数据')).toBeTruthy();
-  expect(screen.queryByTestId('record-list')).toBeNull();
+  scrollTo(1300);
+  await screen.findByText('服务器异常，请稍后再试');
+  expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  expect(toasts).toContain('服务器异常，请稍后再试');
+  scrollTo(1350);
+  await screen.findByText('记录20');
+  scrollTo(1400);
+  await screen.findByText('记录25');
+  expect(pageRequests().map((q) => q.page)).toEqual(['1', '2', '2', '3']);
+  expect(screen.getAllByText(/^记录\d+$/).map((t) => t.props.children)).toEqual(
+    Array.from({ length: 25 }, (_, i) => `记录${i + 1}`),
+  );
+});
+
+test('a server that repeats a page shows its records once and stops asking', async () => {
+  server.answers['GET /api/valuation/account/mine'] = () =>
+    pagesOf(25)({ query: new URLSearchParams('page=1') } as Seen);
+  await openRecords();
+  scrollTo(1300);
+  await waitFor(() => expect(pageRequests()).toHaveLength(2));
+  await waitFor(() => expect(Loading.isShow).toBe(false));
+  scrollTo(1350);
+  scrollTo(1400);
+  expect(pageRequests()).toHaveLength(2);
+  expect(screen.getAllByText(/^记录\d+$/)).toHaveLength(10);
+  await waitFor(() => expect(toasts).toContain(NO_MORE));
+});
+
+test('a refresh that fails keeps the records and says why', async () => {
+  await openRecords();
+  scrollTo(1300);
+  await screen.findByText('记录20');
+  await waitFor(() => expect(Loading.isShow).toBe(false));
+  server.answers['GET /api/valuation/account/mine'] = () => ({ code: 500, msg: '系统繁忙' });
+  const refresh = screen.getByTestId('record-list').props.refreshControl.props.onRefresh as () => void;
+  act(() => refresh());
+  await waitFor(() => expect(toasts).toContain('系统繁忙'));
+  await waitFor(() => expect(Loading.isShow).toBe(false));
+  expect(screen.getAllByText(/^记录\d+$/)).toHaveLength(20);
 });
 
 test('a tap on a card opens its report', async () => {
@@ -117,4 +193,36 @@ test('a tap on a card opens its report', async () => {
   const route = GlobalContext.navigatorKey.getCurrentRoute();
   expect(route?.name).toBe('Accdetails');
   expect(route?.params).toEqual({ __extra: { id: '3', type: 1 } });
+});
+
+describe('opened by its address', () => {
+  test('it waits for the stored sign-in to be read, then lists the records', async () => {
+    Utils.isLogin.value = false;
+    let restored = () => {};
+    Utils.restoring = new Promise<void>((resolve) => (restored = resolve));
+    await renderApp(server, toasts);
+    act(() => navigateToName('Record'));
+    await screen.findByText('估值记录');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pageRequests()).toEqual([]);
+
+    Utils.isLogin.value = true;
+    await act(async () => restored());
+    await waitFor(() => expect(screen.getByText('记录10')).toBeTruthy());
+    expect(pageRequests()).toHaveLength(1);
+    expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Record');
+  });
+
+  test('signed out, it opens the sign-in first and lists the records once signed in', async () => {
+    Utils.isLogin.value = false;
+    await renderApp(server, toasts);
+    act(() => navigateToName('Record'));
+    await waitFor(() => expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Login'));
+    expect(pageRequests()).toEqual([]);
+
+    act(() => {
+      Utils.isLogin.value = true;
+    });
+    await waitFor(() => expect(pageRequests()).toHaveLength(1));
+  });
 });

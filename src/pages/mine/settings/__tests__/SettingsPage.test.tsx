@@ -128,11 +128,15 @@ describe('sign-out', () => {
     expect(server.openSockets.size).toBe(1);
   });
 
-  test('"确定" forgets the sign-in, closes the socket and opens login above the profile tab', async () => {
+  test('"确定", even tapped twice, forgets the sign-in, closes the socket and opens one login above the profile tab', async () => {
     await openSettings();
     tap('退出登录');
     await screen.findByText(SIGN_OUT_MESSAGE);
-    tap('确定');
+    const confirm = screen.getByRole('button', { name: '确定' });
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
     await expectSignedOutOnLogin();
   });
 });

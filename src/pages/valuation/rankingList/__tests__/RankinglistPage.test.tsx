@@ -8,6 +8,7 @@ import {
   renderApp,
   shellAnswers,
   startScreenServer,
+  type Answer,
   type ScreenServer,
 } from '../__testing__/screenServer';
 import { CLAIMED_MESSAGE } from '../RankinglistState';
@@ -74,7 +75,8 @@ describe('the ranking', () => {
     expect(slot(1).getByText('13')).toBeTruthy();
     expect(slot(2).getByText('玩家2')).toBeTruthy();
     expect(slot(3).getByText('玩家3')).toBeTruthy();
-    const row4 = within(screen.getByRole('button', { name: '第4名 玩家4' }));
+    expect(screen.getByRole('button', { name: '第4名 玩家4' })).toBeTruthy();
+    const row4 = within(screen.getByTestId('rank-4'));
     expect(row4.getByText('12')).toBeTruthy();
     expect(screen.getByRole('button', { name: '第10名 玩家10' })).toBeTruthy();
     expect(screen.queryByText('玩家11')).toBeNull();
@@ -86,23 +88,87 @@ describe('the ranking', () => {
     expect(slot(3).getByText('暂无排名~')).toBeTruthy();
     expect(slot(3).getByText('0.00')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^第4名/ })).toBeNull();
-    fireEvent.press(screen.getByTestId('podium-3'));
+    fireEvent.press(screen.getByRole('button', { name: /^第3名/ }));
     expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');
-    fireEvent.press(screen.getByTestId('podium-1'));
+    fireEvent.press(screen.getByRole('button', { name: /^第1名/ }));
     const route = GlobalContext.navigatorKey.getCurrentRoute();
     expect(route?.name).toBe('Accdetails');
     expect(route?.params).toEqual({ __extra: { id: '100', type: 1 } });
   });
 
-  test('a refused ranking or one without a list shows placeholders and drops the overlay', async () => {
+  test('a refused ranking or one without a list shows placeholders, why, and drops the overlay', async () => {
     server.answers['GET /api/valuation/account/rank'] = () => ({ code: 0, data: {} });
     await openRanking();
     for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~')).toBeTruthy();
+    expect(screen.getByText('请求失败，请稍后再试')).toBeTruthy();
     server.answers['GET /api/valuation/account/rank'] = () => ({ code: 1, msg: 'no' });
     fireEvent.press(screen.getByRole('tab', { name: '总排名' }));
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
     await waitFor(() => expect(Loading.isShow).toBe(false));
     expect(slot(1).getByText('暂无排名~')).toBeTruthy();
+    expect(screen.getByText('no')).toBeTruthy();
+  });
+
+  test('a failed fetch for another game clears the previous rows and their 领奖; 重试 brings the new ones', async () => {
+    rankList = () => Array.from({ length: 6 }, (_, i) => entry(i, { claim_status: 1 }));
+    await openRanking();
+    expect(screen.getAllByTestId(/^claim-/)).toHaveLength(6);
+    server.answers['GET /api/valuation/account/rank'] = () => ({ status: 500, body: {} }) as unknown as Answer;
+    fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
+    await screen.findByText('服务器异常，请稍后再试');
+    await waitFor(() => expect(Loading.isShow).toBe(false));
+    expect(screen.queryAllByTestId(/^claim-/)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: /^第4名/ })).toBeNull();
+    for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~')).toBeTruthy();
+
+    rankList = () => [entry(7, { nickname: '新游戏玩家' })];
+    server.answers['GET /api/valuation/account/rank'] = () => ({ code: 0, data: { rank_list: rankList() } });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await slot(1).findByText('新游戏玩家')).toBeTruthy();
+    expect(rankRequests().at(-1)).toEqual({ game_id: '6', type: '1' });
+    expect(screen.queryByText('服务器异常，请稍后再试')).toBeNull();
+  });
+
+  test('a slow reply for the game chosen before is dropped', async () => {
+    await openRanking();
+    let answerSlow: () => void = () => undefined;
+    server.answers['GET /api/valuation/account/rank'] = (request) =>
+      request.query.get('type') === '0'
+        ? new Promise<Answer>(
+            (resolve) =>
+              (answerSlow = () => resolve({ code: 0, data: { rank_list: [entry(0, { nickname: '旧的' })] } })),
+          )
+        : { code: 0, data: { rank_list: [entry(0, { nickname: '新的' })] } };
+    fireEvent.press(screen.getByRole('tab', { name: '总排名' }));
+    await waitFor(() => expect(rankRequests()).toHaveLength(2));
+    fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
+    expect(await slot(1).findByText('新的')).toBeTruthy();
+    answerSlow();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(slot(1).getByText('新的')).toBeTruthy();
+    expect(Loading.isShow).toBe(false);
+  });
+
+  test('a ranked account whose price is not a number reads 暂无, not 0.00 or 0', async () => {
+    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i % 3 === 0 ? 'abc' : null }));
+    await openRanking();
+    expect(slot(1).getByText('暂无')).toBeTruthy();
+    expect(slot(2).getByText('暂无')).toBeTruthy();
+    expect(within(screen.getByTestId('rank-4')).getByText('暂无')).toBeTruthy();
+    expect(screen.queryByText('0.00')).toBeNull();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
+  test('a failed game list offers 重试 in the strip, which loads the games and their ranking', async () => {
+    server.answers['GET /api/game'] = () => ({ code: 1, msg: '游戏列表不可用' });
+    await openRanking();
+    expect(screen.getByText('游戏列表不可用')).toBeTruthy();
+    expect(rankRequests()).toEqual([{ game_id: '0', type: '1' }]);
+    server.answers['GET /api/game'] = () => ({ code: 0, data: GAMES });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('tab', { name: '霁月行歌' })).toBeTruthy();
+    await waitFor(() => expect(rankRequests().at(-1)).toEqual({ game_id: '5', type: '1' }));
+    expect(screen.queryByText('游戏列表不可用')).toBeNull();
   });
 
   test('period tabs fetch their type; another game goes back to this week', async () => {
@@ -145,7 +211,7 @@ describe('claiming a prize', () => {
   ])('claim_status %s shows %s', async (status, text, button) => {
     rankList = () => [entry(0, { claim_status: status }), entry(1), entry(2), entry(3, { claim_status: status })];
     await openRanking();
-    const row = within(screen.getByRole('button', { name: '第4名 玩家4' }));
+    const row = within(screen.getByTestId('rank-4'));
     for (const place of [slot(1), row]) {
       if (text) expect(place.getByText(text)).toBeTruthy();
       expect(place.queryAllByTestId(/^claim-/)).toHaveLength(button ? 1 : 0);
@@ -176,9 +242,7 @@ describe('claiming a prize', () => {
 
     expect(await screen.findByText(CLAIMED_MESSAGE)).toBeTruthy();
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
-    await waitFor(() =>
-      expect(within(screen.getByRole('button', { name: '第4名 玩家4' })).getByText('已领取')).toBeTruthy(),
-    );
+    await waitFor(() => expect(within(screen.getByTestId('rank-4')).getByText('已领取')).toBeTruthy());
 
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(host.invokeMethod).toHaveBeenCalledWith('com.lumio.rental/channel', 'openKF', null));
@@ -195,6 +259,40 @@ describe('claiming a prize', () => {
     expect(server.requests('/api/valuation/account/claim')).toHaveLength(1);
     expect(rankRequests()).toHaveLength(1);
     expect(screen.queryByText(CLAIMED_MESSAGE)).toBeNull();
+  });
+
+  test('taps on 领奖 while a claim runs send one claim; taps on "确定" open customer service once', async () => {
+    rankList = () => [entry(0, { claim_status: 1 })];
+    server.answers['POST /api/valuation/account/claim'] = () => ({ code: 0, data: { id: '100' } });
+    await openRanking();
+    fireEvent.press(screen.getByTestId('claim-100'));
+    fireEvent.press(screen.getByTestId('claim-100'));
+    await screen.findByText(CLAIMED_MESSAGE);
+    expect(server.requests('/api/valuation/account/claim')).toHaveLength(1);
+    expect(
+      server.requests('/api/valuation/behavior/log').filter((r) => (r.body as { log_id: number }).log_id === 16),
+    ).toHaveLength(1);
+    const confirm = screen.getByRole('button', { name: '确定' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await waitFor(() => expect(host.invokeMethod).toHaveBeenCalledWith(expect.anything(), 'openKF', null));
+    expect(host.invokeMethod.mock.calls.filter((call) => call[1] === 'openKF')).toHaveLength(1);
+  });
+
+  test('an entry without an id opens nothing and claims nothing', async () => {
+    rankList = () => [
+      entry(0, { id: null, claim_status: 1 }),
+      entry(1),
+      entry(2),
+      entry(3, { id: null, claim_status: 1 }),
+    ];
+    await openRanking();
+    fireEvent.press(screen.getByTestId('podium-1'));
+    fireEvent.press(screen.getByRole('button', { name: '第4名 玩家4' }));
+    for (const claim of screen.getAllByRole('button', { name: '领奖' })) fireEvent.press(claim);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');
+    expect(server.requests('/api/valuation/account/claim')).toHaveLength(0);
   });
 
   test('"取消" closes the claim dialog without customer service', async () => {

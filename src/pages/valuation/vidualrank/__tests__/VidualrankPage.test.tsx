@@ -62,7 +62,8 @@ test('asks for the ranking around the valuation key and lists places up to 50', 
   expect(screen.queryByText('估者51')).toBeNull();
   // Podium rounds, rows cut: 5000.7 shows as 5001 and 4996.7 as 4996.
   expect(within(screen.getByTestId('podium-1')).getByText('5001')).toBeTruthy();
-  expect(within(screen.getByRole('button', { name: '第5名 估者5' })).getByText('4996')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '第5名 估者5' })).toBeTruthy();
+  expect(within(screen.getByTestId('person-5')).getByText('4996')).toBeTruthy();
   expect(screen.queryByTestId('own-rank-bar')).toBeNull();
 });
 
@@ -82,7 +83,7 @@ test.each([
 test('a tap on the bar opens that account; a placeholder slot opens nothing', async () => {
   reply = () => ({ rank_list: [entry(0)], current_account: own(80) });
   await openPersonal();
-  fireEvent.press(screen.getByTestId('podium-2'));
+  fireEvent.press(screen.getByRole('button', { name: /^第2名/ }));
   expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Vidualrank');
   fireEvent.press(screen.getByRole('button', { name: '第80名 我的号 我的排名' }));
   const route = GlobalContext.navigatorKey.getCurrentRoute();

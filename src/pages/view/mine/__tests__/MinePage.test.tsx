@@ -44,7 +44,8 @@ afterEach(async () => {
 });
 
 const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
-const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// A card's spoken name is its title then its subtitle.
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
 // Other tabs report their own events; only this tab's two matter here.
 const logIds = () =>
   server.seen
@@ -52,7 +53,7 @@ const logIds = () =>
     .map((r) => (r.body as { log_id: number }).log_id)
     .filter((id) => id === 12 || id === 14);
 const kfCalls = () => host.invokeMethod.mock.calls.filter((call) => call[1] === 'openKF');
-const avatarSource = () => screen.getByRole('button', { name: '用户信息' }).findByType(Image);
+const avatarSource = () => screen.getByRole('button', { name: /^用户信息/ }).findByType(Image);
 
 async function openMine() {
   render(<MyApp />);
@@ -62,7 +63,7 @@ async function openMine() {
     toasts.push(message);
   });
   act(() => navigateToName('mine'));
-  await screen.findByRole('button', { name: '用户信息' });
+  await screen.findByRole('button', { name: /^用户信息/ });
 }
 
 describe('the user row follows the session', () => {

@@ -95,7 +95,7 @@ const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 /** The app on the valuation tab, signed in with an open socket, its zones loaded. */
-async function openValuation(options: { signedIn?: boolean } = {}) {
+async function openValuation(options: { signedIn?: boolean; waitFor?: string } = {}) {
   if (options.signedIn !== false) {
     await Utils.saveToken('tok-valuation');
     await initWebSocket(() => undefined);
@@ -106,7 +106,7 @@ async function openValuation(options: { signedIn?: boolean } = {}) {
     toasts.push(message);
   });
   act(() => navigateToName('valuation'));
-  await screen.findByRole('button', { name: 'S1服' });
+  await screen.findByRole('button', { name: options.waitFor ?? 'S1服' });
 }
 
 async function requestQrcode() {
@@ -166,9 +166,15 @@ describe('"下一步"', () => {
     expect(sent('getQrcode')).toEqual([]);
   });
 
-  test('the field keeps digits only and stops at eleven', async () => {
+  test.each([
+    ['typed with separators and extra digits', '138-0013 8000a99'],
+    ['pasted with spaces', '138 0013 8000'],
+    ['pasted with the country code', '+86 13800138000'],
+    ['pasted with the country code and spaces', '+86 138 0013 8000'],
+    ['pasted with the long country prefix', '0086-13800138000'],
+  ])('the field keeps the number %s', async (_case, text) => {
     await openValuation();
-    fireEvent.changeText(phoneField(), '138-0013 8000a99');
+    fireEvent.changeText(phoneField(), text);
     expect(phoneField().props.value).toBe(PHONE);
   });
 
@@ -197,16 +203,66 @@ describe('"下一步"', () => {
     await waitFor(() => expect(sent('getQrcode')).toHaveLength(2));
   });
 
-  test('a search that hides the selected server sends nothing', async () => {
-    zoneServers = servers(19);
-    await openValuation();
-    fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
-    expect(screen.getAllByRole('button', { name: /^S1/ })).toHaveLength(11);
-    fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S2');
+  test.each([
+    ['a search that hides the selected server', 19, 'S2', TEXTS.serverHidden],
+    ['a zone without servers', 0, null, TEXTS.noServers],
+  ])('%s: says why at once and sends nothing', async (_case, count, search, toast) => {
+    zoneServers = servers(count);
+    await openValuation({ waitFor: count === 0 ? 'QQ一区' : 'S1服' });
+    if (search !== null) {
+      fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
+      expect(screen.getAllByRole('button', { name: /^S1/ })).toHaveLength(11);
+      fireEvent.changeText(screen.getByLabelText('服务器名称'), search);
+    }
     fireEvent.changeText(phoneField(), PHONE);
     tap('下一步');
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    if (count === 0) expect(screen.getByText('该大区暂无服务器')).toBeTruthy();
+    // No silent wait behind the overlay.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await settle();
-    await waitFor(() => expect(logs()).toEqual([]));
+    expect(logs()).toEqual([]);
+    expect(sent('getQrcode')).toEqual([]);
+  });
+
+  test('a slow zone reply for an earlier game is dropped; 下一步 asks for the game on screen', async () => {
+    await openValuation();
+    let releaseGame2: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releaseGame2 = resolve));
+    const zonesOf = baseAnswers()['GET /api/game_zone'];
+    server.answers['GET /api/game_zone'] = (request) =>
+      request.query.get('game_id') === '2'
+        ? held.then(() => ({
+            code: 0,
+            data: [{ id: 21, pid: 0, game_id: 2, name: '赤焰一区', children: servers(2, 300) }],
+          }))
+        : zonesOf(request);
+    fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
+    const askedForGame2 = () =>
+      server.arrivals.some(
+        (a) => a.kind === 'http' && a.request.path === '/api/game_zone' && a.request.query.get('game_id') === '2',
+      );
+    await waitFor(() => expect(askedForGame2()).toBe(true));
+    fireEvent.press(screen.getByRole('tab', { name: '霁月行歌' }));
+    await screen.findByRole('button', { name: 'QQ一区' });
+    releaseGame2();
+    await settle();
+    expect(screen.queryByRole('button', { name: '赤焰一区' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'QQ一区' }).props.accessibilityState.selected).toBe(true);
+
+    await requestQrcode();
+    expect(sent('getQrcode')[0]).toEqual({ game_id: 1, zone_id: 11, server_id: 100, mobile: PHONE });
+  });
+
+  test('while the zones of a newly chosen game load, 下一步 sends nothing of the previous game', async () => {
+    await openValuation();
+    server.answers['GET /api/game_zone'] = () => new Promise(() => undefined);
+    fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
+    await screen.findByText('加载中...');
+    expect(screen.queryByRole('button', { name: 'QQ一区' })).toBeNull();
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await waitFor(() => expect(toasts).toEqual([TEXTS.noZone]));
     expect(sent('getQrcode')).toEqual([]);
   });
 });
@@ -230,6 +286,17 @@ describe('server search field', () => {
     expect(field()).toBeTruthy();
     fireEvent.changeText(field(), '');
     expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(19);
+  });
+
+  test('leaving the tab empties the field and widens the grid again, so no server stays out of reach', async () => {
+    zoneServers = servers(19);
+    await openValuation();
+    fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
+    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(11);
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    fireEvent.press(screen.getByRole('tab', { name: '估值' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(19));
+    expect(screen.getByLabelText('服务器名称').props.value).toBe('');
   });
 
   test('a zone tap sends log 5 and selects its first server', async () => {
@@ -335,6 +402,19 @@ describe('status and result screens', () => {
     tap('查看估值排名');
     await waitFor(() => expect(routeName()).toBe('Vidualrank'));
     await waitFor(() => expect(logs().at(-1)).toEqual({ log_id: 11, ext: {} }));
+  });
+
+  test.each([
+    ['missing', {}, '暂无'],
+    ['null, empty and not a number', { min_price: null, max_price: '' }, '暂无'],
+    ['one unreadable', { min_price: 'abc', max_price: '1500.50' }, '暂无-￥1500.50'],
+    ['numbers', { min_price: 1200, max_price: '1500.50' }, '￥1200-￥1500.50'],
+  ])('result prices %s: the range reads as shown, never a made-up 0.00', async (_case, prices, shown) => {
+    await openValuation();
+    act(() => navigateToName('Result', { data: { operator: {}, ...prices } }));
+    await screen.findByText('账号预计可卖（元）');
+    expect(screen.getByLabelText(shown)).toBeTruthy();
+    expect(screen.queryByText('0.00')).toBeNull();
   });
 
   test('no role: the alert comes 5 s after the screen starts and confirming goes back', async () => {

@@ -1,0 +1,143 @@
+// A whole SMS sign-in (captcha included) and a valuation done with the keyboard alone.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journeyHooks, latestSms, openBrowser, type Session } from './harness';
+
+let session: Session | undefined;
+const app = journeyHooks(() => session);
+
+/** Name of the focused element as a person would read it: its label, else its text. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(
+    `(() => { const e = document.activeElement; return e ? (e.getAttribute('aria-label') || e.textContent || '').trim() : ''; })()`,
+  ) as Promise<string>;
+}
+
+/** Presses Tab (or Shift+Tab) until the focused element is named `name`; fails after a page's worth of stops. */
+async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press(key);
+    const current = await focusedName(page);
+    if (typeof name === 'string' ? current === name : name.test(current)) return;
+    seen.push(current);
+  }
+  assert.fail(`Tab never reached ${name}; it went through: ${seen.join(' | ')}`);
+}
+
+/** Whether focus is inside the dialog named `name`. */
+function focusIn(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    `(() => { const d = document.querySelector('[role="dialog"][aria-label=${JSON.stringify(name)}]');
+      return !!d && d.contains(document.activeElement); })()`,
+  ) as Promise<boolean>;
+}
+
+test('sign in by SMS through the captcha, then value an account, with the keyboard only', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const mobile = '13755550000';
+  await page.goto(`${app.url}/login`);
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+
+  await tabTo(page, '我已阅读并同意');
+  await page.keyboard.press('Space');
+  await page.getByRole('checkbox', { name: '我已阅读并同意', checked: true }).waitFor();
+
+  await tabTo(page, '手机号');
+  await page.keyboard.type(mobile);
+  await tabTo(page, '获取验证码');
+  await page.keyboard.press('Enter');
+
+  // The slider takes focus; arrows move the piece onto the gap and Enter submits it.
+  const captcha = page.getByRole('dialog', { name: '安全验证' });
+  const knob = captcha.getByRole('slider', { name: '拖动滑块' });
+  await knob.waitFor();
+  assert.ok(await focusIn(page, '安全验证'), 'focus is inside the captcha');
+  // A person sees the gap in the picture; the script asks the development server where it drew it.
+  const issued = (await (await fetch(`${app.url}/api/dev/captcha/latest`)).json()) as { data: { target: number } };
+  const target = Math.round(issued.data.target);
+  for (let i = 0; i < Math.floor(target / 10); i++) await page.keyboard.press('Shift+ArrowRight');
+  for (let i = 0; i < target % 10; i++) await page.keyboard.press('ArrowRight');
+  assert.equal(await knob.getAttribute('aria-valuenow'), String(target));
+  await page.keyboard.press('Enter');
+  await captcha.waitFor({ state: 'detached' });
+  await page.getByText('验证码已发送').waitFor();
+
+  await tabTo(page, '验证码');
+  await page.keyboard.type(await latestSms(app, mobile));
+  await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
+  await tabTo(page, '登录');
+  await page.keyboard.press('Enter');
+  await page.getByText('登录成功').waitFor();
+  await page.getByText('登录成功').waitFor({ state: 'hidden' });
+
+  // The tab bar closes the page, so from the long list of accounts it is nearer backwards.
+  await tabTo(page, '估值', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: '估值' }).waitFor();
+  await tabTo(page, '赤焰边境');
+  await page.keyboard.press('Space');
+  await page.getByRole('tab', { name: '赤焰边境', selected: true }).waitFor();
+  await tabTo(page, '联系手机号');
+  await page.keyboard.type(mobile);
+  await tabTo(page, '下一步');
+  await page.keyboard.press('Enter');
+
+  // The QR sheet holds focus, Tab cycles inside it, Escape closes it and focus returns to 下一步.
+  await page.getByLabel('授权二维码').waitFor();
+  await page.waitForFunction(`(() => { const d = document.querySelector('[role="dialog"][aria-label="账号授权"]');
+    return !!d && d.contains(document.activeElement); })()`);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await focusIn(page, '账号授权'), `focus stays in the QR sheet after ${i + 1} Tab presses`);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: '账号授权' }).waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), '下一步');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('授权二维码').waitFor();
+
+  const state = (await (await fetch(`${app.url}/api/dev/state`)).json()) as {
+    data: { valuations: { key: string; status: string }[] };
+  };
+  const key = state.data.valuations.filter((v) => v.status === 'waiting').at(-1)?.key;
+  assert.ok(key, 'a valuation waits for its scan');
+  await fetch(`${app.url}/dev/scan/${key}`, { method: 'POST' });
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: 60_000 });
+  await tabTo(page, '查看结果');
+  await page.keyboard.press('Enter');
+  await page.getByText('账号预计可卖（元）').waitFor();
+  assert.deepEqual(session.errors, []);
+});
+
+test('the loading overlay is announced as busy, lies on top and keeps the keyboard off the screen beneath', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  // Slow replies keep the ranking's overlay up long enough to try the keyboard on it.
+  await fetch(`${app.url}/api/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'slow', count: 5, delay_ms: 2500 }),
+  });
+  await page.goto(`${app.url}/Rankinglist`);
+  const overlay = page.getByRole('alert', { name: '加载中' });
+  await overlay.waitFor();
+  assert.equal(await overlay.getAttribute('aria-busy'), 'true');
+  const onTop = await page.evaluate(`(() => {
+    const overlay = document.querySelector('[role="alert"][aria-label="加载中"]');
+    const hit = document.elementFromPoint(195, 422);
+    return !!overlay && !!hit && overlay.contains(hit);
+  })()`);
+  assert.ok(onTop, 'the overlay is the element on top in the middle of the screen');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), '加载中', `focus stays on the overlay after ${i + 1} Tab presses`);
+  }
+  await overlay.waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('podium-1').waitFor();
+  assert.deepEqual(session.errors, []);
+});

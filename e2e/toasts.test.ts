@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { journeyHooks, openBrowser, signInBySms, solveCaptcha, type Session } from './harness';
+import { toastOnTop } from './onTop';
+
+let session: Session | undefined;
+const app = journeyHooks(() => session);
+
+async function signedIn(mobile: string) {
+  session = await openBrowser();
+  const { page } = session;
+  await signInBySms(page, app, mobile);
+  // One toast at a time: the one under test would be dropped while "登录成功" still shows.
+  await page.getByText('登录成功').waitFor({ state: 'hidden' });
+  return page;
+}
+
+test('"保存成功" is seen on top of the open QR sheet', async () => {
+  const page = await signedIn('13800138000');
+  await page.getByRole('tab', { name: '估值' }).click();
+  await page.getByRole('heading', { name: '估值' }).waitFor();
+  await page.getByLabel('联系手机号').fill('13800138000');
+  await page.getByRole('button', { name: '下一步', exact: true }).click();
+  await page.getByLabel('授权二维码').waitFor();
+
+  await page.getByRole('button', { name: '保存二维码' }).click();
+  assert.deepEqual(await toastOnTop(page, '保存成功'), { onTop: true, inView: true, passesTouches: true });
+  // The sheet is still there under it.
+  assert.ok(await page.getByText('账号授权').isVisible());
+  assert.deepEqual(session!.errors, []);
+});
+
+test('a failing deactivation is reported on top of its dialog, which stays open for another try', async () => {
+  const page = await signedIn('13955556666');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '账户设置' }).click();
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('button', { name: '立即注销' }).click();
+  const question = page.getByText('您正在进行注销账号操作，注销后无法找回，请再次确认！');
+  await question.waitFor();
+
+  app.server.faults.set('status', 1, 0, 500);
+  await page.getByRole('button', { name: '确定' }).click();
+  assert.deepEqual(await toastOnTop(page, '服务器异常，请稍后再试'), {
+    onTop: true,
+    inView: true,
+    passesTouches: true,
+  });
+  assert.ok(await question.isVisible());
+
+  // The next try goes through: the account is gone and the login screen opens.
+  await page.getByText('服务器异常，请稍后再试').waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: '确定' }).click();
+  assert.deepEqual(await toastOnTop(page, '注销成功'), { onTop: true, inView: true, passesTouches: true });
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  assert.deepEqual(session!.errors, []);
+});
+
+test("asking for a second SMS too soon (after a reload ended the countdown) shows the server's refusal", async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const askForCode = async () => {
+    await page.getByRole('heading', { name: '登录注册' }).waitFor();
+    await page.getByRole('button', { name: '我已阅读并同意' }).click();
+    await page.getByLabel('手机号', { exact: true }).fill('13977778888');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await solveCaptcha(app, page);
+  };
+  await page.goto(`${app.url}/login`);
+  await askForCode();
+  await page.getByText('验证码已发送').waitFor();
+
+  await page.reload();
+  await askForCode();
+  assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), {
+    onTop: true,
+    inView: true,
+    passesTouches: true,
+  });
+  await page.getByRole('button', { name: '获取验证码' }).waitFor();
+  assert.deepEqual(session.errors, []);
+});

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+
+const WIDTH = 390;
+
+let app: App;
+let session: Session | undefined;
+
+before(async () => {
+  app = await startApp({ paceMs: 20 });
+});
+afterEach(async () => {
+  await session?.browser.close();
+  session = undefined;
+});
+after(async () => {
+  await app?.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is on screen');
+  return box;
+}
+
+/** Whether the element is what a person sees at its centre (nothing covers it). */
+function onTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!hit && (node === hit || node.contains(hit));
+  });
+}
+
+async function openConsent(): Promise<Page> {
+  session = await openBrowser({ consented: false });
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await page.getByText('服务协议与隐私协议提示').waitFor();
+  // The dialog fades in.
+  await page.waitForTimeout(400);
+  return page;
+}
+
+test('the agreement prompt fits its content and opens without a focus ring on a link', async () => {
+  const page = await openConsent();
+  const card = page.getByText('服务协议与隐私协议提示').locator('xpath=..');
+  const buttons = await boxOf(page.getByRole('button', { name: '同意', exact: true }));
+  const cardBox = await boxOf(card);
+  // Below the buttons only the card's own padding (20) remains.
+  assert.ok(cardBox.y + cardBox.height - (buttons.y + buttons.height) <= 21, JSON.stringify({ cardBox, buttons }));
+  const focused = await page.evaluate(() => ({
+    text: document.activeElement?.textContent ?? '',
+    ring: document.activeElement?.matches(':focus-visible') && getComputedStyle(document.activeElement).outlineStyle,
+  }));
+  assert.notEqual(focused.text, '《服务协议》');
+  assert.ok(!focused.ring || focused.ring === 'none', `focus ring: ${JSON.stringify(focused)}`);
+  const logo = await boxOf(page.locator('img').filter({ visible: true }).last());
+  assert.ok(logo.y < cardBox.y && logo.y + logo.height > cardBox.y, 'the logo overlaps the card’s top edge');
+});
+
+test('an agreement opened from the prompt shows above it, and going back shows the prompt again', async () => {
+  const page = await openConsent();
+  for (const [link, title] of [
+    ['《服务协议》', '服务协议'],
+    ['《隐私协议》', '隐私协议'],
+  ] as const) {
+    await page.getByText(link, { exact: true }).click();
+    const heading = page.getByRole('heading', { name: title, exact: true });
+    await heading.waitFor();
+    await page.getByText('服务协议与隐私协议提示').waitFor({ state: 'hidden' });
+    assert.ok(await onTop(heading), `${title} is covered`);
+    // The text under the title, where a reader starts, is the agreement's.
+    const body = page.getByText(/一、/).filter({ visible: true }).first();
+    const readable = await body.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, Math.max(box.y, 100) + 20);
+      return !!hit && node.contains(hit);
+    });
+    assert.ok(readable, `the text of ${title} is covered`);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    const agree = page.getByRole('button', { name: '同意', exact: true });
+    await agree.waitFor();
+    await page.waitForTimeout(400);
+    assert.ok(await onTop(agree), 'the prompt is back on top');
+  }
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByText('服务协议与隐私协议提示').waitFor({ state: 'hidden' });
+  assert.deepEqual(session!.errors, []);
+});
+
+test('both price fields of the filter panel lie inside the screen', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await page.getByRole('button', { name: '价格区间' }).click();
+  const panel = page.getByRole('dialog', { name: '筛选' });
+  const min = await boxOf(panel.getByLabel('最低价'));
+  const max = await boxOf(panel.getByLabel('最高价'));
+  const reset = await boxOf(panel.getByRole('button', { name: '确认' }));
+  assert.ok(min.x >= 0 && max.x + max.width <= WIDTH, JSON.stringify({ min, max }));
+  // The row keeps the panel's side padding, as the buttons below it do.
+  assert.ok(Math.abs(max.x + max.width - (reset.x + reset.width)) <= 1, JSON.stringify({ max, reset }));
+  assert.ok(Math.abs(min.width - max.width) <= 1, 'the two fields are equally wide');
+});
+
+test('the login fields take the grey caret and stay inside the screen', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/login`);
+  for (const label of ['手机号', '验证码']) {
+    const field = page.getByLabel(label, { exact: true });
+    assert.equal(await field.evaluate((node) => getComputedStyle(node).caretColor), 'rgb(102, 102, 102)');
+    const box = await boxOf(field);
+    assert.ok(box.x >= 0 && box.x + box.width <= WIDTH);
+  }
+});
+
+type DevState = { data: { valuations: { key: string; status: string }[] } };
+
+async function waitingKey(): Promise<string> {
+  const state = (await (await fetch(`${app.url}/api/dev/state`)).json()) as DevState;
+  const waiting = state.data.valuations.filter((v) => v.status === 'waiting');
+  assert.ok(waiting.length > 0);
+  return waiting[waiting.length - 1]!.key;
+}
+
+/** What the result screen shows: the price range and the appraisal number line. */
+async function resultShown(page: Page): Promise<{ range: string; number: string }> {
+  await page.getByText('账号预计可卖（元）').waitFor();
+  const range = (await page.getByLabel(/^￥[\d.]+-￥[\d.]+$/).getAttribute('aria-label')) ?? '';
+  const number = page.getByText(/^鉴定编号：/);
+  await number.waitFor();
+  return { range, number: await number.innerText() };
+}
+
+test('the result shows the whole appraisal number, and a reload shows the same result', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await signInBySms(page, app, '13700137000');
+  await page.goto(`${app.url}/valuation`);
+  await page.getByLabel('联系手机号').fill('13700137000');
+  await page.getByRole('button', { name: '下一步', exact: true }).click();
+  await page.getByLabel('授权二维码').waitFor();
+  await fetch(`${app.url}/dev/scan/${await waitingKey()}`, { method: 'POST' });
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await page.getByRole('button', { name: '查看结果' }).click({ timeout: 30_000 });
+  await page.waitForURL((url) => url.pathname === '/Result');
+
+  const shown = await resultShown(page);
+  assert.match(shown.number, /^鉴定编号：LM\d{8}[0-9A-Z]{6}$/);
+  const cut = await page.getByText(/^鉴定编号：/).evaluate((node) => ({
+    overflow: node.scrollWidth > node.clientWidth + 1,
+    ellipsis: getComputedStyle(node).textOverflow === 'ellipsis' && getComputedStyle(node).overflow === 'hidden',
+  }));
+  assert.deepEqual(cut, { overflow: false, ellipsis: false });
+  assert.ok(await onTop(page.getByText(/^鉴定编号：/)), 'the number is not under the seal');
+
+  await page.reload();
+  assert.deepEqual(await resultShown(page), shown);
+  assert.equal(new URL(page.url()).search, '');
+  assert.deepEqual(session.errors, []);
+});

@@ -1,0 +1,161 @@
+// `npm run check:android`: what an Android release build of this project would hold, from the real tools.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = path.resolve(__dirname, '..');
+/** Top-level folders that are built, installed or private to a checkout. */
+const SKIP = new Set(['node_modules', 'dist', 'android', 'ios', 'data', '.git', '.expo', 'coverage', 'test-results']);
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+type Attributes = Record<string, string | undefined>;
+
+let work: string;
+let project: string;
+
+function run(command: string[], env: Record<string, string> = {}) {
+  const started = Date.now();
+  const result = spawnSync('npx', command, {
+    cwd: project,
+    encoding: 'utf8',
+    // The bundler's cache stays inside this run, so nothing of another checkout's build is reused or cleared.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: path.join(work, 'tmp'), ...env },
+  });
+  console.log(`npx ${command.join(' ')}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
+}
+
+const attrs = (node: unknown): Attributes => ((node as { $?: Attributes }).$ ?? {}) as Attributes;
+
+function permissions(manifest: Manifest): { name: string; removed: boolean; maxSdk?: string }[] {
+  const nodes = (manifest.manifest['uses-permission'] ?? []) as unknown[];
+  return nodes.map((node) => {
+    const a = attrs(node);
+    return { name: a['android:name'] ?? '', removed: a['tools:node'] === 'remove', maxSdk: a['android:maxSdkVersion'] };
+  });
+}
+
+/** The manifests that gradle would merge into the app's: every Android library among the installed packages. */
+function libraryManifests(): string[] {
+  const found: string[] = [];
+  const modules = path.join(root, 'node_modules');
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`) : [name],
+    );
+  for (const name of packages) {
+    const file = path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(file)) found.push(file);
+  }
+  return found;
+}
+
+before(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumio-android-'));
+  project = path.join(work, 'project');
+  fs.mkdirSync(path.join(work, 'tmp'));
+  fs.cpSync(root, project, {
+    recursive: true,
+    filter: (src) => !SKIP.has(path.relative(root, src).split(path.sep)[0]),
+  });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+});
+
+after(() => fs.rmSync(work, { recursive: true, force: true }));
+
+describe('the prebuilt Android manifest', () => {
+  let manifest: Manifest;
+  let application: Attributes;
+  const app = () => path.join(project, 'android', 'app', 'src');
+
+  before(async () => {
+    const prebuild = run(['expo', 'prebuild', '-p', 'android', '--no-install']);
+    assert.equal(prebuild.status, 0, prebuild.output);
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(app(), 'main', 'AndroidManifest.xml'));
+    application = attrs(manifest.manifest.application?.[0]);
+  });
+
+  it('asks for the network and, up to Android 12, storage to save the QR code: nothing else', async () => {
+    const own = permissions(manifest);
+    const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+    const merged = new Map(own.filter((p) => !p.removed).map((p) => [p.name, p]));
+    for (const file of libraryManifests()) {
+      for (const p of permissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file))) {
+        if (!removed.has(p.name) && !merged.has(p.name)) merged.set(p.name, p);
+      }
+    }
+    assert.deepEqual([...merged.keys()].sort(), [
+      'android.permission.INTERNET',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    assert.ok(Number(merged.get('android.permission.WRITE_EXTERNAL_STORAGE')?.maxSdk) <= 32);
+    // Saving is write-only: no way to read the user's pictures.
+    for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE']) {
+      assert.ok(removed.has(`android.permission.${name}`), name);
+    }
+  });
+
+  it('allows no clear text in release; only the debug variants opt in, for the bundler', () => {
+    assert.equal(application['android:usesCleartextTraffic'], 'false');
+    assert.equal(application['android:networkSecurityConfig'], undefined);
+    const variants = fs.readdirSync(app()).filter((dir) => dir !== 'main');
+    assert.ok(
+      variants.every((dir) => dir.startsWith('debug')),
+      `variants: ${variants.join(', ')}`,
+    );
+  });
+
+  it('keeps the sign-in out of backups and device transfers', () => {
+    assert.equal(application['android:allowBackup'], 'false');
+    // Android 12+ still moves data between devices with allowBackup off; the rules keep the secure store out.
+    const xml = (ref: string | undefined) => {
+      assert.match(ref ?? '', /^@xml\//);
+      const name = `${ref!.slice('@xml/'.length)}.xml`;
+      const places = [
+        path.join(app(), 'main', 'res', 'xml', name),
+        path.join(root, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml', name),
+      ];
+      const file = places.find((place) => fs.existsSync(place));
+      assert.ok(file, `${name} not found`);
+      return fs.readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    };
+    const excluded = /<exclude domain="sharedpref" path="SecureStore"\s*\/>/;
+    const transfer = xml(application['android:dataExtractionRules']);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(transfer)?.[1] ?? '';
+      assert.match(body, excluded, section);
+    }
+    assert.match(xml(application['android:fullBackupContent']), excluded);
+  });
+});
+
+describe('the Android release bundle', () => {
+  const exportAndroid = (env: Record<string, string>, out: string) =>
+    run(['expo', 'export', '-p', 'android', '--output-dir', path.join(work, out)], env);
+
+  it('is refused without an https API address, saying why', () => {
+    for (const [value, why] of [
+      ['', /EXPO_PUBLIC_API_BASE_URL is not set/],
+      ['http://api.lumio.example', /is not https/],
+      ['https://127.0.0.1:8088', /loopback/],
+    ] as const) {
+      const result = exportAndroid({ EXPO_PUBLIC_API_BASE_URL: value }, 'refused');
+      assert.notEqual(result.status, 0, value);
+      assert.match(result.output, why);
+    }
+  });
+
+  it('holds the https address and no loopback default', () => {
+    const result = exportAndroid({ EXPO_PUBLIC_API_BASE_URL: 'https://api.lumio.example' }, 'release');
+    assert.equal(result.status, 0, result.output);
+    const dir = path.join(work, 'release', '_expo', 'static', 'js', 'android');
+    const bundles = fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name)).toString('latin1'));
+    assert.equal(bundles.length, 1);
+    assert.ok(bundles[0].includes('https://api.lumio.example'));
+    assert.ok(!/127\.0\.0\.1|localhost:8088/.test(bundles[0]), 'loopback address in the release bundle');
+  });
+});

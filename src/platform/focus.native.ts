@@ -1,0 +1,16 @@
+// Native twin of focus.web.ts: TalkBack is moved onto the dialog; Android keeps and returns focus itself.
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+
+import type { FocusControl } from './focus';
+
+export const focusControl = {
+  hold(container: unknown) {
+    try {
+      const tag = findNodeHandle(container as Parameters<typeof findNodeHandle>[0]);
+      if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    } catch {
+      // Not a rendered view: nothing to move the screen reader to.
+    }
+    return () => undefined;
+  },
+} satisfies FocusControl;
