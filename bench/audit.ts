@@ -17,11 +17,12 @@ type Report = {
 };
 
 function lighthouse(url: string, out: string): Report | null {
+  // LIGHTHOUSE_BIN: a lighthouse CLI installed elsewhere (npm i -E lighthouse@12.2.3 in a scratch folder).
+  const local = process.env.LIGHTHOUSE_BIN;
   const result = spawnSync(
-    'npx',
+    local ? 'node' : 'npx',
     [
-      '-y',
-      LIGHTHOUSE,
+      ...(local ? [local] : ['-y', LIGHTHOUSE]),
       url,
       '--only-categories=performance',
       '--form-factor=mobile',
@@ -30,7 +31,12 @@ function lighthouse(url: string, out: string): Report | null {
       '--quiet',
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      timeout: 240_000,
+      env: { ...process.env, CHROME_PATH: findChromium() },
+    },
   );
   if (result.status !== 0) return null;
   return JSON.parse(readFileSync(out, 'utf8')) as Report;
@@ -41,15 +47,20 @@ async function ownCheck(url: string) {
   const browser = await launch();
   const context = await freshContext(browser);
   const page = await context.newPage();
-  const replies: { url: string; type: string; encoding?: string; cache?: string }[] = [];
+  const replies: { url: string; type: string; encoding?: string; cache?: string; bytes: number }[] = [];
   page.on('response', (r) => {
     const h = r.headers();
-    replies.push({
-      url: r.url(),
-      type: h['content-type'] ?? '',
-      encoding: h['content-encoding'],
-      cache: h['cache-control'],
-    });
+    void r.body().then(
+      (body) =>
+        replies.push({
+          url: r.url(),
+          type: h['content-type'] ?? '',
+          encoding: h['content-encoding'],
+          cache: h['cache-control'],
+          bytes: body.length,
+        }),
+      () => undefined,
+    );
   });
   await page.goto(url);
   await page.locator('[aria-label$="查看详情"]').first().waitFor();
@@ -61,12 +72,13 @@ async function ownCheck(url: string) {
     }),
   );
   await browser.close();
-  const text = replies.filter((r) => /javascript|json|html|css/.test(r.type));
+  // Below 1 KB compression saves less than its headers cost; the audit does not ask for it either.
+  const text = replies.filter((r) => /javascript|json|html|css/.test(r.type) && r.bytes >= 1024);
   const uncompressed = text.filter((r) => !r.encoding);
   const hashed = replies.filter((r) => /[.-][0-9a-f]{16,}(@\dx)?\.\w+$/.test(new URL(r.url).pathname));
   const shortCache = hashed.filter((r) => !/max-age=(\d{7,})/.test(r.cache ?? ''));
   const oversized = pictures.filter((p) => p.shown > 0 && p.natural > p.shown * 1.5);
-  console.log(`text replies without compression: ${uncompressed.length} of ${text.length}`);
+  console.log(`text replies of 1 KB or more without compression: ${uncompressed.length} of ${text.length}`);
   for (const r of uncompressed) console.log(`  ${r.url}`);
   console.log(`content-hashed files without a long cache lifetime: ${shortCache.length} of ${hashed.length}`);
   console.log(`pictures more than 1.5 × their displayed pixels: ${oversized.length} of ${pictures.length}`);

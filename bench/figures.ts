@@ -205,22 +205,37 @@ export async function expandGroup(browser: Browser, app: App, cpu: number, items
     });
     await page.goto(app.url);
     await page.locator('[aria-label$="查看详情"]').first().click();
-    await page.getByRole('button', { name: '展开' }).first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /^展开/ }).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     await probe(page, cpu);
     const ms = await page.evaluate(async (wanted) => {
-      const button = document.querySelector<HTMLElement>('[aria-label="展开"]');
-      if (!button) throw new Error('no 展开 button');
-      const start = performance.now();
-      button.click();
-      const id = button.closest('[data-testid^="group-"]')?.getAttribute('data-testid');
-      if (!id) throw new Error('no asset group');
-      // Looked up each time: the group may be drawn anew when it opens.
-      const cells = () => document.querySelectorAll(`[data-testid="${id}"] [data-testid="asset-item"]`);
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      // Shown: the cells reach past the bottom of the screen (or all are there), in a produced frame.
+      const first = document.querySelector<HTMLElement>('[aria-label^="展开"]');
+      if (!first) throw new Error('no 展开 button');
+      const name = first.getAttribute('aria-label') ?? '';
+      // The group's heading at the top of the screen, as a person would have it before opening it.
+      first.scrollIntoView({ block: 'start' });
+      await frame();
+      const header = () =>
+        document.querySelector<HTMLElement>(`[aria-label="${name}"], [aria-label="${name.replace('展开', '折叠')}"]`);
+      // The group's cells: those after its heading and before the next group's toggle, in document order.
+      const cells = () => {
+        const at = header();
+        if (!at) return [];
+        const toggles = [...document.querySelectorAll('[aria-label^="展开"], [aria-label^="折叠"]')];
+        const next = toggles[toggles.indexOf(at) + 1];
+        return [...document.querySelectorAll('[data-testid="asset-item"]')].filter(
+          (cell) =>
+            at.compareDocumentPosition(cell) & Node.DOCUMENT_POSITION_FOLLOWING &&
+            (!next || next.compareDocumentPosition(cell) & Node.DOCUMENT_POSITION_PRECEDING),
+        );
+      };
+      const start = performance.now();
+      first.click();
+      // Shown: the group's cells reach past the bottom of the screen (or all are there), in a produced frame.
+      // A list that builds only what is near the screen never has all of them; that figure is then left out.
       let shown = 0;
-      while (performance.now() - start < 30_000) {
+      while (performance.now() - start < 10_000) {
         await frame();
         const built = cells();
         const last = built[built.length - 1];
@@ -228,11 +243,13 @@ export async function expandGroup(browser: Browser, app: App, cpu: number, items
           shown = performance.now() - start;
         }
         if (built.length >= wanted) return { shown, all: performance.now() - start };
+        if (shown && performance.now() - start > shown + 2000) return { shown, all: NaN };
       }
-      throw new Error(`${cells().length} of ${wanted} cells after 30 s`);
+      throw new Error(`${cells().length} of ${wanted} cells after 10 s`);
     }, items);
     times.push(ms);
     await context.close();
   }
-  return { shown: median(times.map((t) => t.shown)), all: median(times.map((t) => t.all)) };
+  const all = times.map((t) => t.all).filter((t) => !Number.isNaN(t));
+  return { shown: median(times.map((t) => t.shown)), all: all.length ? median(all) : NaN };
 }

@@ -26,7 +26,8 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
     const { kind, file } = req.params as { kind: string; file: string };
     const png = s.media.png(kind, file);
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    // A picture is drawn from its name alone, so a name never changes its picture.
+    return reply.type('image/png').header('cache-control', `public, max-age=${YEAR_S}, immutable`).send(png);
   });
 }
 
