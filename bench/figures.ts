@@ -161,7 +161,10 @@ export async function scrolling(browser: Browser, app: App, cpu: number, pages: 
       );
       const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
       if (!list) return -1;
+      // A list that builds only what is near the screen keeps few cards: a new page shows as a longer list.
       const had = cards();
+      const tall = list.scrollHeight;
+      const grown = () => cards() > had || list.scrollHeight > tall + 10;
       const start = performance.now();
       // A person's flick: a few wheel-sized steps down to the end, one a frame.
       while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
@@ -169,10 +172,10 @@ export async function scrolling(browser: Browser, app: App, cpu: number, pages: 
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       const deadline = start + 8000;
-      while (cards() <= had && performance.now() < deadline) {
+      while (!grown() && performance.now() < deadline) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-      return cards() > had ? performance.now() - start : -1;
+      return grown() ? performance.now() - start : -1;
     });
     if (ms < 0) break;
     waits.push(ms);
