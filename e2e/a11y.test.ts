@@ -29,6 +29,7 @@ const BRAND_CONTRAST: { fg: string; bg: string; where: string }[] = [
   { fg: '#ff6700', bg: '#ffffff', where: 'the price range and figures of the result screen' },
   { fg: '#ff9900', bg: '#f5f6fa', where: 'the selected game’s name on the valuation tab' },
   { fg: '#45c437', bg: '#ffffff', where: 'the green safety line of the QR sheet' },
+  { fg: '#ec4343', bg: '#ffdadf', where: 'the 我的排名 badge of the personal ranking' },
 ];
 
 type Finding = { rule: string; impact: string; target: string; html: string; fg?: string; bg?: string };
@@ -240,10 +241,20 @@ test('signed in: rankings and their dialogs, valuation and the QR sheet, status,
   await page.getByRole('button', { name: '领奖', exact: true }).first().click();
   await page.getByText('奖品已领取,点击查看如何使用').waitFor();
   await check('prize dialog');
-  await page.getByRole('button', { name: '取消', exact: true }).click();
+  // 确定 opens the customer-service sheet.
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('dialog', { name: '在线客服' }).waitFor();
+  await check('customer-service sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: '在线客服' }).waitFor({ state: 'detached' });
+
+  await page.goto(`${app.url}/no-such-page`);
+  await page.getByText('页面不存在').waitFor();
+  await check('error page');
 
   await page.goto(`${app.url}/valuation`);
   await page.getByRole('heading', { name: '估值' }).waitFor();
+  await page.getByRole('radio', { name: /服$/ }).first().waitFor();
   await check('valuation');
   await page.getByLabel('联系手机号').fill('13800138000');
   await page.getByRole('button', { name: '下一步', exact: true }).click();

@@ -11,7 +11,8 @@ const app = journeyHooks(() => session);
 /** Name of the focused element as a person would read it: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(
-    `(() => { const e = document.activeElement; return e ? (e.getAttribute('aria-label') || e.textContent || '').trim() : ''; })()`,
+    `(() => { const e = document.activeElement;
+      return e && e !== document.body ? (e.getAttribute('aria-label') || e.textContent || '').trim() : ''; })()`,
   ) as Promise<string>;
 }
 
@@ -81,6 +82,8 @@ test('sign in by SMS through the captcha, then value an account, with the keyboa
   await tabTo(page, '赤焰边境');
   await page.keyboard.press('Space');
   await page.getByRole('tab', { name: '赤焰边境', selected: true }).waitFor();
+  // 下一步 asks only once the game's servers are there and one is chosen.
+  await page.getByRole('radio', { name: /服$/, checked: true }).waitFor();
   await tabTo(page, '联系手机号');
   await page.keyboard.type(mobile);
   await tabTo(page, '下一步');
@@ -140,4 +143,36 @@ test('the loading overlay is announced as busy, lies on top and keeps the keyboa
   await overlay.waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('podium-1').waitFor();
   assert.deepEqual(session.errors, []);
+});
+
+test('a tab out of sight is out of the tab order, and keeps its scroll position for when it comes back', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  await page.goto(`${app.url}/`);
+  await page
+    .getByRole('button', { name: / 查看详情$/ })
+    .nth(5)
+    .waitFor();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 600);
+  const scrollTop = `document.querySelector('[data-testid="home-scroll"]').scrollTop`;
+  await page.waitForFunction(`${scrollTop} > 300`);
+  const before = (await page.evaluate(scrollTop)) as number;
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('注册登录', { exact: true }).waitFor();
+  const stops: string[] = [];
+  // Far enough to pass the hidden home tab's search, shortcuts, games and filters and reach its cards.
+  for (let i = 0; i < 24; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedName(page));
+  }
+  assert.ok(!stops.some((name) => name.endsWith('查看详情')), `Tab stays on the shown tab: ${stops.join(' | ')}`);
+
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page
+    .getByRole('button', { name: / 查看详情$/ })
+    .first()
+    .waitFor();
+  assert.equal(await page.evaluate(scrollTop), before);
 });

@@ -10,11 +10,13 @@ const app = journeyHooks(() => session);
 
 const cards = (page: Page) => page.getByRole('button', { name: / 查看详情$/ });
 
-/** The card labels the list shows, top to bottom. */
+/** The titles of the cards the list shows, top to bottom (a card's first text is its title). */
 const shownCards = (page: Page) =>
-  page.$$eval('[aria-label$=" 查看详情"]', (nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  page.$$eval('[aria-label$=" 查看详情"]', (nodes) =>
+    nodes.map((node) => node.querySelector('[dir="auto"]')?.textContent ?? ''),
+  );
 
-/** What the server lists for the home tab's first game, page by page, as the cards label them. */
+/** What the server lists for the home tab's first game, page by page, by title. */
 async function expectedCards(pages: number): Promise<string[]> {
   const games = (await (await fetch(`${app.url}/api/game`)).json()) as { data: { id: number }[] };
   const labels: string[] = [];
@@ -26,9 +28,9 @@ async function expectedCards(pages: number): Promise<string[]> {
       game_id: String(games.data[0].id),
     });
     const reply = (await (await fetch(`${app.url}/api/valuation/account?${query}`)).json()) as {
-      data: { data: { title: string }[] };
+      data: { data: { title: string; role_name: string; time_text: string; price: string }[] };
     };
-    labels.push(...reply.data.data.map((account) => `${account.title} 查看详情`));
+    labels.push(...reply.data.data.map((account) => account.title));
   }
   return labels;
 }

@@ -123,6 +123,7 @@ test('pulling the records down by touch loads them again from page 1', async () 
   await signInBySms(page, app, DEMO);
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
   const loaded = firstPageOf(page, '/api/valuation/account/mine');
+  await page.getByRole('tab', { name: '我的' }).click();
   await page
     .getByRole('button', { name: /估值记录/ })
     .filter({ visible: true })

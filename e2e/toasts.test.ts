@@ -62,7 +62,7 @@ test("asking for a second SMS too soon (after a reload ended the countdown) show
   const { page } = session;
   const askForCode = async () => {
     await page.getByRole('heading', { name: '登录注册' }).waitFor();
-    await page.getByRole('button', { name: '我已阅读并同意' }).click();
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     await page.getByLabel('手机号', { exact: true }).fill('13977778888');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await solveCaptcha(app, page);

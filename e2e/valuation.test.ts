@@ -38,8 +38,8 @@ test('choose a server, get the QR code, scan it, follow the appraisal and open t
   await page.getByRole('heading', { name: '估值' }).waitFor();
 
   await page.getByRole('tab', { name: '赤焰边境' }).click();
-  await page.getByRole('button', { name: 'QQ二区' }).click();
-  const server = page.getByRole('button', { name: /服$/ }).nth(1);
+  await page.getByRole('radio', { name: 'QQ二区' }).click();
+  const server = page.getByRole('radio', { name: /服$/ }).nth(1);
   const serverName = (await server.textContent()) ?? '';
   await server.click();
   await page.getByLabel('联系手机号').fill('13800138000');
@@ -111,6 +111,8 @@ test('leaving to scan closes the socket; coming back rebuilds it, binds the valu
   // Another number: a number may ask for one SMS a minute.
   await signInBySms(page, app, '13600136000');
   await page.goto(`${app.url}/valuation`);
+  // 下一步 asks only once the servers are there and one is chosen.
+  await page.getByRole('radio', { name: /服$/ }).first().waitFor();
   await page.getByLabel('联系手机号').fill('13800138000');
   await page.getByRole('button', { name: '下一步', exact: true }).click();
   await page.getByLabel('授权二维码').waitFor();

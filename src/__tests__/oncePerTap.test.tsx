@@ -94,7 +94,7 @@ const CASES: Case[] = [
     arrange: async () => {
       await signedIn();
       act(() => navigateToName('valuation'));
-      await screen.findByRole('button', { name: 'S1服' });
+      await screen.findByRole('radio', { name: 'S1服' });
       fireEvent.changeText(screen.getByLabelText('联系手机号'), '13800138000');
       hold(`POST ${LOG}`);
     },
@@ -126,7 +126,7 @@ const CASES: Case[] = [
     arrange: async () => {
       await signedIn();
       act(() => navigateToName('valuation'));
-      await screen.findByRole('button', { name: 'S1服' });
+      await screen.findByRole('radio', { name: 'S1服' });
       fireEvent.changeText(screen.getByLabelText('联系手机号'), '13800138000');
       fireEvent.press(button('下一步'));
       await waitFor(() => expect(sentOnSocket('getQrcode')).toHaveLength(1));

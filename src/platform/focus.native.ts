@@ -13,4 +13,6 @@ export const focusControl = {
     }
     return () => undefined;
   },
+  // Android leaves screens that are not shown out of TalkBack's reach.
+  outOfSight: undefined,
 } satisfies FocusControl;

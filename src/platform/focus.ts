@@ -1,5 +1,7 @@
 // Keyboard and screen-reader focus of dialogs, sheets and the loading overlay. Metro picks focus.native.ts or
 // focus.web.ts.
+import type { ViewStyle } from 'react-native';
+
 export interface FocusControl {
   /**
    * Moves focus into `container` (a rendered view, or an element on the web) as it opens, keeps Tab and
@@ -7,6 +9,11 @@ export interface FocusControl {
    * it was before.
    */
   hold(container: unknown): () => void;
+  /**
+   * Style of a kept-alive screen that is out of sight (a tab not shown), so Tab and screen readers skip it while
+   * it keeps its state and scroll position; none where the platform hides such screens itself.
+   */
+  readonly outOfSight: ViewStyle | undefined;
 }
 
 export declare const focusControl: FocusControl;

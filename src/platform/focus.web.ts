@@ -1,4 +1,6 @@
 // Web twin of focus.native.ts: focus goes into the newest dialog, Tab cycles inside it, and comes back after.
+import type { ViewStyle } from 'react-native';
+
 import type { FocusControl } from './focus';
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]';
@@ -61,7 +63,11 @@ if (typeof document !== 'undefined') {
   });
 }
 
+// Hidden but laid out: unlike display none, the browser keeps the screen's scroll positions.
+const outOfSight = { visibility: 'hidden' } as unknown as ViewStyle;
+
 export const focusControl = {
+  outOfSight,
   hold(container: unknown) {
     if (!(container instanceof HTMLElement)) return () => undefined;
     const held: Held = { container, before: document.activeElement };

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusControl } from '../../platform/focus';
 import { screens } from '../../platform/screens';
 import { Dimens } from '../../utils/dimens';
 import { replaceWithTab, type TabParamList } from '../../utils/router';
@@ -85,6 +86,10 @@ function ConvexBar({ state, controller }: BottomTabBarProps & { controller: TabS
   );
 }
 
+function shownTab(state: { index: number; routes: readonly { key: string }[] }): string | undefined {
+  return state.routes[state.index]?.key;
+}
+
 /** Main screen: three tab screens kept alive once visited, a bar with a raised middle button. */
 export function TabbarView() {
   const [controller] = useState(
@@ -105,12 +110,13 @@ export function TabbarView() {
       <Tab.Navigator
         backBehavior="none"
         tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-        // A tab out of sight is taken out of the layout too, so Tab and screen readers never wander into it.
-        screenOptions={({ navigation }) => ({
+        // A tab out of sight stays alive but out of reach, so Tab and screen readers never wander into it. By the
+        // tab state, not by focus: a page pushed over the shell unfocuses every tab, and the shell would come back blank.
+        screenOptions={({ navigation, route }) => ({
           headerShown: false,
           lazy: true,
           animation: 'none',
-          sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
+          sceneStyle: shownTab(navigation.getState()) === route.key ? undefined : focusControl.outOfSight,
         })}
       >
         <Tab.Screen name="Home" component={HomePage} />

@@ -127,7 +127,7 @@ function ReportTop({ report, width, cardInner }: { report: AccountDetailData; wi
           style={[styles.headerArt, { width, height: (width * 180) / 390 }]}
           resizeMode="stretch"
         />
-        <Image source={pictures.verity} style={styles.verity} />
+        <Image source={pictures.verity} style={styles.verity} role="img" aria-label="已鉴定" />
         <View style={styles.headerContent}>
           <Text style={styles.heading}>账号估值报告</Text>
           <View style={styles.valueRow}>

@@ -59,12 +59,6 @@ export function rowPrice(price: string | null): string {
   return Number.isFinite(value) ? String(Math.trunc(value)) : NO_PRICE;
 }
 
-/** Row price: the whole-number part, the fraction cut off. */
-export function wholePrice(price: string | null): string {
-  const value = Number.parseFloat(price ?? '');
-  return Number.isFinite(value) ? String(Math.trunc(value)) : '0';
-}
-
 /** Puts positions 1 to 3 of the list on the podium, whatever their own rank members say. */
 export function fillPodium(podium: PodiumSlot[], entries: readonly (RankList | null)[], withClaims: boolean): void {
   for (const slot of podium) {

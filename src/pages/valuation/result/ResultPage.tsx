@@ -39,6 +39,8 @@ export function ResultPage({ route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <TopNavigation title="" transparent showBack />
         <Image
+          role="img"
+          aria-label="估值完成"
           source={require('../../../../assets/images/common/guzhiwans.png')}
           style={styles.done}
           resizeMode="contain"

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from '../rankingList/Podium';
-import { wholePrice, type RankedPerson } from '../rankingList/podium';
+import { NO_PRICE, rowPrice, type RankedPerson } from '../rankingList/podium';
 import { VidualrankState } from './VidualrankState';
 
 const INK = Dimens.css('#333333');
@@ -71,6 +71,7 @@ type PersonRowProps = {
 };
 
 function PersonRow({ place, person, marked, placeWidth = 20, onPress, style }: PersonRowProps) {
+  const price = rowPrice(person.price);
   // The button lies under the row's texts, so its spoken name and the texts on screen never disagree.
   return (
     <View style={[style, marked && styles.marked]} testID={`person-${place}`}>
@@ -93,8 +94,8 @@ function PersonRow({ place, person, marked, placeWidth = 20, onPress, style }: P
             </View>
           ) : null}
         </View>
-        <Text style={styles.price}>{wholePrice(person.price)}</Text>
-        <Text style={styles.yuan}>元</Text>
+        <Text style={styles.price}>{price}</Text>
+        {price === NO_PRICE ? null : <Text style={styles.yuan}>元</Text>}
       </View>
     </View>
   );

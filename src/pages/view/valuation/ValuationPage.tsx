@@ -26,10 +26,12 @@ type Named = { id: number | null; name: string | null };
 
 /** Three cells to a row, each 2.4 times as wide as high; the selected one is framed in orange. */
 function CellGrid<T extends Named>({
+  label,
   items,
   selectedId,
   onTap,
 }: {
+  label: string;
   items: readonly (T | null)[];
   selectedId: number;
   onTap: (item: T) => void;
@@ -38,7 +40,8 @@ function CellGrid<T extends Named>({
   const rows: T[][] = [];
   for (let i = 0; i < cells.length; i += 3) rows.push(cells.slice(i, i + 3));
   return (
-    <View style={styles.grid}>
+    // One choice out of many: a radio group, so the chosen cell is announced as checked.
+    <View style={styles.grid} role="radiogroup" aria-label={label}>
       {rows.map((row, r) => (
         <View key={r} style={styles.gridRow}>
           {[0, 1, 2].map((c) => {
@@ -48,9 +51,9 @@ function CellGrid<T extends Named>({
             return (
               <Pressable
                 key={c}
-                accessibilityRole="button"
-                accessibilityLabel={item.name ?? ''}
-                accessibilityState={{ selected }}
+                role="radio"
+                aria-label={item.name ?? ''}
+                aria-checked={selected}
                 onPress={() => onTap(item)}
                 style={[styles.cell, selected ? styles.cellSelected : styles.cellPlain]}
               >
@@ -97,7 +100,12 @@ export function ValuationPage() {
         <View style={styles.card}>
           <Text style={styles.heading}>按大区</Text>
           {state.zones ? (
-            <CellGrid<ServerCat> items={state.zones} selectedId={state.zoneId} onTap={(z) => state.onZoneTap(z)} />
+            <CellGrid<ServerCat>
+              label="按大区"
+              items={state.zones}
+              selectedId={state.zoneId}
+              onTap={(z) => state.onZoneTap(z)}
+            />
           ) : state.zonesState === 'loading' ? (
             <Text style={styles.note}>加载中...</Text>
           ) : state.zonesState === 'failed' && state.games ? (
@@ -123,7 +131,12 @@ export function ValuationPage() {
             ) : null}
             {/* Android hands the overscroll of the inner grid on to the page. */}
             <ScrollView style={styles.serverGrid} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-              <CellGrid<ServerMap> items={servers} selectedId={state.serverId} onTap={(s) => state.onServerTap(s)} />
+              <CellGrid<ServerMap>
+                label="按服务器"
+                items={servers}
+                selectedId={state.serverId}
+                onTap={(s) => state.onServerTap(s)}
+              />
               {servers.some((s) => s !== null) ? null : (
                 <Text style={styles.note}>{state.search === '' ? '该大区暂无服务器' : '没有匹配的服务器'}</Text>
               )}

@@ -67,6 +67,23 @@ test('asks for the ranking around the valuation key and lists places up to 50', 
   expect(screen.queryByTestId('own-rank-bar')).toBeNull();
 });
 
+test('a ranked account whose price cannot be read says "暂无", never a made-up 0 yuan', async () => {
+  reply = () => ({
+    rank_list: Array.from({ length: 8 }, (_, i) => ({
+      ...entry(i),
+      price: i === 5 ? 'abc' : i === 6 ? null : entry(i).price,
+    })),
+  });
+  await openPersonal();
+  for (const place of [6, 7]) {
+    const row = within(screen.getByTestId(`person-${place}`));
+    expect(row.getByText('暂无')).toBeTruthy();
+    expect(row.queryByText('0')).toBeNull();
+    expect(row.queryByText('元')).toBeNull();
+  }
+  expect(within(screen.getByTestId('person-8')).getByText('4993')).toBeTruthy();
+});
+
 test.each([
   ['7 marks its row', 7, '第7名 估者7 我的排名', false],
   ['50 marks the last row', 50, '第50名 估者50 我的排名', false],

@@ -90,7 +90,8 @@ const sent = (type: string) =>
   server.arrivals.flatMap((a) => (a.kind === 'socket' && a.message.type === type ? [a.message.data] : []));
 const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
 const phoneField = () => screen.getByLabelText('联系手机号');
-const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// Buttons, and the zone and server cells, which are radios.
+const tap = (name: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
 /** Lets socket frames and HTTP replies land. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -106,7 +107,7 @@ async function openValuation(options: { signedIn?: boolean; waitFor?: string } =
     toasts.push(message);
   });
   act(() => navigateToName('valuation'));
-  await screen.findByRole('button', { name: options.waitFor ?? 'S1服' });
+  await screen.findByRole('radio', { name: options.waitFor ?? 'S1服' });
 }
 
 async function requestQrcode() {
@@ -124,7 +125,7 @@ describe('before the first visit', () => {
     );
     expect(screen.queryByLabelText('联系手机号', { includeHiddenElements: true })).toBeNull();
     act(() => navigateToName('valuation'));
-    expect(screen.getByRole('button', { name: 'S1服' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'S1服' })).toBeTruthy();
   });
 });
 
@@ -211,7 +212,7 @@ describe('"下一步"', () => {
     await openValuation({ waitFor: count === 0 ? 'QQ一区' : 'S1服' });
     if (search !== null) {
       fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
-      expect(screen.getAllByRole('button', { name: /^S1/ })).toHaveLength(11);
+      expect(screen.getAllByRole('radio', { name: /^S1/ })).toHaveLength(11);
       fireEvent.changeText(screen.getByLabelText('服务器名称'), search);
     }
     fireEvent.changeText(phoneField(), PHONE);
@@ -244,11 +245,11 @@ describe('"下一步"', () => {
       );
     await waitFor(() => expect(askedForGame2()).toBe(true));
     fireEvent.press(screen.getByRole('tab', { name: '霁月行歌' }));
-    await screen.findByRole('button', { name: 'QQ一区' });
+    await screen.findByRole('radio', { name: 'QQ一区' });
     releaseGame2();
     await settle();
-    expect(screen.queryByRole('button', { name: '赤焰一区' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'QQ一区' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByRole('radio', { name: '赤焰一区' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'QQ一区', checked: true })).toBeTruthy();
 
     await requestQrcode();
     expect(sent('getQrcode')[0]).toEqual({ game_id: 1, zone_id: 11, server_id: 100, mobile: PHONE });
@@ -259,7 +260,7 @@ describe('"下一步"', () => {
     server.answers['GET /api/game_zone'] = () => new Promise(() => undefined);
     fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
     await screen.findByText('加载中...');
-    expect(screen.queryByRole('button', { name: 'QQ一区' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'QQ一区' })).toBeNull();
     fireEvent.changeText(phoneField(), PHONE);
     tap('下一步');
     await waitFor(() => expect(toasts).toEqual([TEXTS.noZone]));
@@ -282,20 +283,20 @@ describe('server search field', () => {
     await openValuation();
     const field = () => screen.getByLabelText('服务器名称');
     fireEvent.changeText(field(), 's1');
-    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(11);
+    expect(screen.getAllByRole('radio', { name: /^S\d+服$/ })).toHaveLength(11);
     expect(field()).toBeTruthy();
     fireEvent.changeText(field(), '');
-    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(19);
+    expect(screen.getAllByRole('radio', { name: /^S\d+服$/ })).toHaveLength(19);
   });
 
   test('leaving the tab empties the field and widens the grid again, so no server stays out of reach', async () => {
     zoneServers = servers(19);
     await openValuation();
     fireEvent.changeText(screen.getByLabelText('服务器名称'), 'S1');
-    expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(11);
+    expect(screen.getAllByRole('radio', { name: /^S\d+服$/ })).toHaveLength(11);
     fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     fireEvent.press(screen.getByRole('tab', { name: '估值' }));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: /^S\d+服$/ })).toHaveLength(19));
+    await waitFor(() => expect(screen.getAllByRole('radio', { name: /^S\d+服$/ })).toHaveLength(19));
     expect(screen.getByLabelText('服务器名称').props.value).toBe('');
   });
 
@@ -303,8 +304,8 @@ describe('server search field', () => {
     await openValuation();
     tap('QQ二区');
     await waitFor(() => expect(logs()).toEqual([{ log_id: 5, ext: { zone_id: 12 } }]));
-    expect(screen.getByRole('button', { name: 'S1服' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.queryByRole('button', { name: 'S3服' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'S1服', checked: true })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'S3服' })).toBeNull();
   });
 });
 
