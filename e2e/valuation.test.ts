@@ -62,6 +62,21 @@ test('choose a server, get the QR code, scan it, follow the appraisal and open t
   await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: 30_000 });
   await page.getByText('估值报告生成完成').waitFor();
   await page.getByLabel('估值进度 100').waitFor();
+  // The list follows the newest row: the closing row is the element on top inside the list's visible area.
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector('[data-testid="appraisal-list"]');
+      const row = [...(list?.querySelectorAll('div') ?? [])].find((el) => el.textContent === '估值报告生成完成');
+      if (!list || !row) return false;
+      const box = list.getBoundingClientRect();
+      const at = row.getBoundingClientRect();
+      const y = at.top + at.height / 2;
+      if (y < box.top || y > box.bottom) return false;
+      return row.contains(document.elementFromPoint(at.left + at.width / 2, y));
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 
   await page.getByRole('button', { name: '查看结果' }).click();
   await page.waitForURL((url) => url.pathname === '/Result');

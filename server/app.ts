@@ -10,7 +10,7 @@ import { DEFAULT_LOG_LIMITS, WindowLimiter, type LogLimits } from './limiter';
 import { MediaStore } from './media';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
-import { mediaRoutes, webRoutes } from './routes/web';
+import { compression, mediaRoutes, webRoutes } from './routes/web';
 import { seedDatabase } from './seeding';
 import { SocketGateway } from './socket';
 import { ValuationHub } from './valuations';
@@ -172,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<LumioServer> 
     return reply.code(500).send(errorReply(500, '服务器异常，请稍后再试'));
   });
 
+  await compression(app);
   apiRoutes(app, services);
   if (dev) devRoutes(app, services);
   mediaRoutes(app, services);

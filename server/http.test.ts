@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -213,6 +214,39 @@ describe('web build and media', () => {
     assert.equal((await get('/api/unknown')).json().code, 404);
     assert.equal((await get('/dev/unknown')).statusCode, 404);
     assert.equal((await get('/media/none/x.png')).statusCode, 404);
+    await web.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('compresses text and lets browsers keep content-hashed files, never the page', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumio-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(4000)}`);
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    fs.writeFileSync(path.join(dir, 'assets', 'index-0123456789abcdef0123.js'), script);
+    fs.writeFileSync(path.join(dir, 'assets', 'icon.0123456789abcdef0123456789abcdef@2x.png'), 'png');
+    fs.writeFileSync(path.join(dir, 'favicon.ico'), 'ico');
+    const { server: web } = await testServer({ staticDir: dir });
+    const get = (url: string, encoding = 'gzip, deflate, br') =>
+      web.app.inject({ url, headers: { 'accept-encoding': encoding } });
+    const cases: [string, string, string | undefined, RegExp][] = [
+      ['/', 'gzip', 'gzip', /^no-cache$/],
+      ['/Status', 'br', 'br', /^no-cache$/],
+      ['/assets/index-0123456789abcdef0123.js', 'br, gzip', 'br', /max-age=31536000, immutable/],
+      ['/assets/icon.0123456789abcdef0123456789abcdef@2x.png', 'br', undefined, /max-age=31536000/],
+      ['/favicon.ico', 'br', 'br', /^public, max-age=3600$/],
+    ];
+    for (const [url, accept, encoding, cache] of cases) {
+      const reply = await get(url, accept);
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.headers['content-encoding'], encoding, url);
+      assert.match(String(reply.headers['cache-control']), cache, url);
+    }
+    const plain = await get('/assets/index-0123456789abcdef0123.js', 'identity');
+    assert.equal(plain.body, script);
+    const list = await get('/api/valuation/account?game_id=1&page=1', 'gzip');
+    assert.equal(list.headers['content-encoding'], 'gzip');
+    assert.ok(gunzipSync(list.rawPayload).toString().startsWith('{"code":0'));
     await web.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

@@ -6,22 +6,26 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from './component/DialogUtil';
 import { LoadingHost } from './component/LoadingOverlay';
 import { ToastProvider } from './component/ToastProvider';
-import { AccdetailsPage } from './pages/home/accdetails/AccdetailsPage';
-import { AccountlistPage } from './pages/home/accountList/AccountlistPage';
-import { LoginPage } from './pages/login/LoginPage';
-import { AgreemenPage } from './pages/mine/agreemen/AgreemenPage';
-import { HelpcenterPage } from './pages/mine/helpCenter/HelpcenterPage';
-import { LogoutPage } from './pages/mine/logOut/LogoutPage';
-import { RecordPage } from './pages/mine/record/RecordPage';
-import { SettingsPage } from './pages/mine/settings/SettingsPage';
-import { NotFoundPage } from './pages/notfound/NotFoundPage';
 import { TabbarView } from './pages/tabbar/TabbarView';
-import { RankinglistPage } from './pages/valuation/rankingList/RankinglistPage';
-import { ResultPage } from './pages/valuation/result/ResultPage';
-import { StatusPage } from './pages/valuation/status/StatusPage';
-import { VidualrankPage } from './pages/valuation/vidualrank/VidualrankPage';
+import { screens } from './platform/screens';
 import { appTheme } from './theme';
 import { GlobalContext, linking, type RootStackParamList } from './utils/router';
+
+const {
+  AccdetailsPage,
+  AccountlistPage,
+  LoginPage,
+  AgreemenPage,
+  HelpcenterPage,
+  LogoutPage,
+  RecordPage,
+  SettingsPage,
+  NotFoundPage,
+  RankinglistPage,
+  ResultPage,
+  StatusPage,
+  VidualrankPage,
+} = screens;
 
 const Stack = createNativeStackNavigator<RootStackParamList & { NotFound: undefined }>();
 

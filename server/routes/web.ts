@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -9,6 +10,15 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <body style="font-family:system-ui,sans-serif;margin:40px"><h1>网页版尚未构建</h1>
 <p>请先运行 <code>npm run build:web</code>，然后重新启动服务器。</p><p><a href="/dev">开发者页面</a></p></body></html>`;
 
+// Bundler output whose name carries a content hash: a new build has new names, so it may be kept for a year.
+const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/;
+const YEAR_S = 365 * 24 * 3600;
+
+/** Brotli or gzip for text replies (API, page, scripts); registered before the routes so it covers them all. */
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+}
+
 const RESERVED = /^\/(api|wss|dev|media)(\/|$|\?)/;
 
 export function mediaRoutes(app: FastifyInstance, s: Services): void {
@@ -16,7 +26,8 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
     const { kind, file } = req.params as { kind: string; file: string };
     const png = s.media.png(kind, file);
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    // A picture is drawn from its name alone, so a name never changes its picture.
+    return reply.type('image/png').header('cache-control', `public, max-age=${YEAR_S}, immutable`).send(png);
   });
 }
 
@@ -31,8 +42,12 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | null, 
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // Our own header instead of the plugin's max-age=0: long for hashed names, none for the page.
+      cacheControl: false,
       setHeaders: (res, file: string) => {
         if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+        else if (HASHED.test(path.basename(file))) res.header('cache-control', `public, max-age=${YEAR_S}, immutable`);
+        else res.header('cache-control', 'public, max-age=3600');
       },
     });
   }

@@ -85,18 +85,18 @@ describe('goBack and the back arrow', () => {
 });
 
 describe('tab shell', () => {
-  test('all three tabs exist at once; a tap into valuation reports once and clears the home search', async () => {
+  test('hidden tabs are built on first visit and kept; a tap into valuation reports once and clears the home search', async () => {
     const sent = jest.spyOn(report, 'reportValuationEntered');
     await renderApp();
-    // Every tab screen is built at start, not on first showing.
     const hidden = { includeHiddenElements: true };
     expect(screen.getByLabelText('搜索账号')).toBeTruthy();
-    expect(screen.getByLabelText('联系手机号', hidden)).toBeTruthy();
-    expect(screen.getByText('注册登录', hidden)).toBeTruthy();
+    expect(screen.queryByLabelText('联系手机号', hidden)).toBeNull();
+    expect(screen.queryByText('注册登录', hidden)).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('搜索账号'), '天穹');
     fireEvent.press(screen.getByRole('tab', { name: '估值' }));
     expect(currentRoute().name).toBe('valuation');
+    expect(screen.getByLabelText('联系手机号')).toBeTruthy();
     expect(sent).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('搜索账号', hidden).props.value).toBe('');
 
@@ -104,6 +104,7 @@ describe('tab shell', () => {
     fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(currentRoute().name).toBe('Home');
     expect(sent).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('联系手机号', hidden)).toBeTruthy();
     sent.mockRestore();
   });
 

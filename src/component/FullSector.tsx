@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Polygon, Stop } from 'react-native-svg';
 
+import { Spin } from '../platform/spin';
 import { Dimens } from '../utils/dimens';
 
 // π cut after seven decimals, as the badge has always drawn it.
@@ -11,7 +12,6 @@ export const FULL_TURN = 2 * PI;
 export const SWEEP = PI / 3;
 export const HEXAGON_PHASE = PI / 2;
 
-const FRAME_MS = 16;
 const BADGE = 144;
 const DISC = 116;
 const HEXAGON = 80;
@@ -55,34 +55,24 @@ const hexagonPoints = HexagonClipper.getClip({ width: HEXAGON, height: HEXAGON }
   .map((p) => `${p.x},${p.y}`)
   .join(' ');
 
-/** Elapsed time since mount, advanced about once per frame for as long as the component is shown. */
-function useElapsed(): number {
-  const [elapsed, setElapsed] = useState(0);
-  useEffect(() => {
-    const start = Date.now();
-    // A plain interval rather than a frame callback chain: faked clocks can run it out step by step.
-    const ticker = setInterval(() => setElapsed(Date.now() - start), FRAME_MS);
-    return () => clearInterval(ticker);
-  }, []);
-  return elapsed;
-}
+// The slice is drawn once at angle 0 and the whole layer turns: sectorAngle(t) is the turn t ms in.
+const slicePath = getFullSectorPath({ width: BADGE, height: BADGE }, 0);
 
 export type FullSectorAnimationProps = { label: string };
 
 /** The progress badge: a slice sweeping round every four seconds behind a hexagon with the label. */
-export function FullSectorAnimation({ label }: FullSectorAnimationProps) {
-  const angle = sectorAngle(useElapsed());
+export const FullSectorAnimation = memo(function FullSectorAnimation({ label }: FullSectorAnimationProps) {
   return (
     <View style={styles.badge} accessibilityRole="progressbar" accessibilityLabel={`估值进度 ${label}`}>
       <Svg width={BADGE} height={BADGE} style={StyleSheet.absoluteFill}>
         <Circle cx={BADGE / 2} cy={BADGE / 2} r={BADGE / 2} fill={Dimens.css('#4DFFF2E3')} />
         <Circle cx={BADGE / 2} cy={BADGE / 2} r={DISC / 2} fill={Dimens.css('#FFECD6')} />
-        <Path
-          testID="sector-slice"
-          d={getFullSectorPath({ width: BADGE, height: BADGE }, angle)}
-          fill={Dimens.css('#FFDDB7')}
-        />
       </Svg>
+      <Spin periodMs={CYCLE_MS} style={StyleSheet.absoluteFill}>
+        <Svg width={BADGE} height={BADGE}>
+          <Path testID="sector-slice" d={slicePath} fill={Dimens.css('#FFDDB7')} />
+        </Svg>
+      </Spin>
       <View style={styles.hexagon}>
         <Svg width={HEXAGON} height={HEXAGON} style={StyleSheet.absoluteFill}>
           <Defs>
@@ -99,7 +89,7 @@ export function FullSectorAnimation({ label }: FullSectorAnimationProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   badge: { width: BADGE, height: BADGE, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },

@@ -319,6 +319,7 @@ function failureOf(error: unknown, message: string): AxiosError {
 
 export class HttpUtilClient {
   readonly client: AxiosInstance;
+  private readonly early = new Map<string, Promise<AxiosResponse<unknown>>>();
 
   constructor(options: HttpUtilOptions) {
     // Touching the session first: the request hook reads its token.
@@ -364,7 +365,24 @@ export class HttpUtilClient {
     });
   }
 
+  /**
+   * Starts a GET without parameters now, before anyone asks: the next `get` of that path takes this reply
+   * (or failure) instead of sending the request again. Start-up uses it so the first screen's data is on its
+   * way while the screen is still being built.
+   */
+  prefetch(path: string): void {
+    if (this.early.has(path)) return;
+    const reply = this.get(path);
+    reply.catch(() => undefined);
+    this.early.set(path, reply);
+  }
+
   async get(path: string, params?: HttpParams): Promise<AxiosResponse<unknown>> {
+    const early = params === undefined ? this.early.get(path) : undefined;
+    if (early) {
+      this.early.delete(path);
+      return early;
+    }
     try {
       return await this.client.get<unknown>(path, { params });
     } catch (error) {
@@ -396,6 +414,7 @@ export function getHttpUtil(): HttpUtilClient {
 }
 
 export const HttpUtil = {
+  prefetch: (path: string) => getHttpUtil().prefetch(path),
   get: (path: string, params?: HttpParams) => getHttpUtil().get(path, params),
   post: (path: string, data?: unknown, params?: HttpParams) => getHttpUtil().post(path, data, params),
 };

@@ -54,13 +54,17 @@ export function freshRecord(key: string, game: Record<string, unknown>, seq = 0)
   };
 }
 
-/** One streamed piece: a break ends the pending line, "..." is a line of its own, anything else waits. */
+/**
+ * One streamed piece. A line break ends the pending line with the text before it, and text after the last
+ * break starts the next one; "..." without a break is a line of its own; anything else waits.
+ */
 export function withPiece(record: ValuationRecord, text: string): ValuationRecord {
   let { lines, pendingLine } = record;
   if (text.includes('\n')) {
-    // The break only ends the pending line; the text around it is not shown.
-    lines = [...lines, pendingLine];
-    pendingLine = '';
+    const parts = text.split(/\r?\n/);
+    const tail = parts.pop() ?? '';
+    lines = [...lines, ...parts.map((part, i) => (i === 0 ? pendingLine + part : part))];
+    pendingLine = tail;
   } else if (text.includes('...')) {
     lines = [...lines, text];
   } else {

@@ -10,7 +10,6 @@ import {
 } from '../FullSector';
 
 const BADGE = { width: 144, height: 144 };
-const arcStart = (d: string) => (/L([\d.]+) ([\d.]+)/.exec(d) ?? []).slice(1).map(Number);
 const round = (p: { x: number; y: number }) => [Number(p.x.toFixed(3)), Number(p.y.toFixed(3))];
 
 describe('slice geometry', () => {
@@ -68,24 +67,16 @@ describe('cycle', () => {
     expect(sectorAngle(ms)).toBeCloseTo(angle, 9);
   });
 
-  test('the slice moves with the clock and a new label keeps its place', () => {
+  test('the slice is drawn once and turned as a layer, so a new label or a tick of the clock redraws nothing', () => {
     jest.useFakeTimers();
     try {
       const { rerender } = render(<FullSectorAnimation label="0" />);
       const slice = () => screen.getByTestId('sector-slice').props.d as string;
-      const start = slice();
+      expect(slice()).toBe(getFullSectorPath(BADGE, 0));
       act(() => jest.advanceTimersByTime(1000));
-      const quarter = slice();
-      expect(quarter).not.toBe(start);
-      // The last frame lands up to one frame before the second.
-      expect(arcStart(quarter)[0]).toBeCloseTo(72, -1);
-      expect(arcStart(quarter)[1]).toBeCloseTo(144, -1);
       rerender(<FullSectorAnimation label="1" />);
       expect(screen.getByText('1')).toBeTruthy();
-      expect(slice()).toBe(quarter);
-      act(() => jest.advanceTimersByTime(3000));
-      expect(arcStart(slice())[0]).toBeCloseTo(144, -1);
-      expect(arcStart(slice())[1]).toBeCloseTo(72, -1);
+      expect(slice()).toBe(getFullSectorPath(BADGE, 0));
     } finally {
       jest.useRealTimers();
     }

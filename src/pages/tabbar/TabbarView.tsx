@@ -4,15 +4,18 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../../platform/focus';
+import { screens } from '../../platform/screens';
 import { Dimens } from '../../utils/dimens';
 import { replaceWithTab, type TabParamList } from '../../utils/router';
 import { HomePage } from '../view/home/HomePage';
-import { MinePage } from '../view/mine/MinePage';
-import { ValuationPage } from '../view/valuation/ValuationPage';
+import { ValuationTab, ValuationTabContext } from '../view/valuation/valuationTab';
 import { reportValuationEntered } from './report';
 import { TabShellController, tabList } from './TabShellController';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// The hidden tabs' views are built on the first visit (and on the web their code loaded then).
+const { ValuationPage, MinePage } = screens;
 
 const SELECTED = Dimens.css('#333333');
 const UNSELECTED = Dimens.css('#999999');
@@ -87,7 +90,7 @@ function shownTab(state: { index: number; routes: readonly { key: string }[] }):
   return state.routes[state.index]?.key;
 }
 
-/** Main screen: three tab screens created at once and kept alive, a bar with a raised middle button. */
+/** Main screen: three tab screens kept alive once visited, a bar with a raised middle button. */
 export function TabbarView() {
   const [controller] = useState(
     () =>
@@ -96,26 +99,31 @@ export function TabbarView() {
         reportValuationEntered,
       }),
   );
+  // The valuation tab's state runs from start-up; only its view waits for the first visit.
+  const [valuation] = useState(() => new ValuationTab());
+  useEffect(() => valuation.open(), [valuation]);
   // Leaving the shell for good must not leave a keyboard open.
   useEffect(() => () => Keyboard.dismiss(), []);
 
   return (
-    <Tab.Navigator
-      backBehavior="none"
-      tabBar={(props) => <ConvexBar {...props} controller={controller} />}
-      // A tab out of sight stays alive but out of reach, so Tab and screen readers never wander into it. By the
-      // tab state, not by focus: a page pushed over the shell unfocuses every tab, and the shell would come back blank.
-      screenOptions={({ navigation, route }) => ({
-        headerShown: false,
-        lazy: false,
-        animation: 'none',
-        sceneStyle: shownTab(navigation.getState()) === route.key ? undefined : focusControl.outOfSight,
-      })}
-    >
-      <Tab.Screen name="Home" component={HomePage} />
-      <Tab.Screen name="valuation" component={ValuationPage} />
-      <Tab.Screen name="mine" component={MinePage} />
-    </Tab.Navigator>
+    <ValuationTabContext.Provider value={valuation}>
+      <Tab.Navigator
+        backBehavior="none"
+        tabBar={(props) => <ConvexBar {...props} controller={controller} />}
+        // A tab out of sight stays alive but out of reach, so Tab and screen readers never wander into it. By the
+        // tab state, not by focus: a page pushed over the shell unfocuses every tab, and the shell would come back blank.
+        screenOptions={({ navigation, route }) => ({
+          headerShown: false,
+          lazy: true,
+          animation: 'none',
+          sceneStyle: shownTab(navigation.getState()) === route.key ? undefined : focusControl.outOfSight,
+        })}
+      >
+        <Tab.Screen name="Home" component={HomePage} />
+        <Tab.Screen name="valuation" component={ValuationPage} />
+        <Tab.Screen name="mine" component={MinePage} />
+      </Tab.Navigator>
+    </ValuationTabContext.Provider>
   );
 }
 

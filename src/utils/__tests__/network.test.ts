@@ -224,3 +224,24 @@ describe('deadlines', () => {
     expect(out.toasts).toEqual([MESSAGES.receiveTimeout]);
   });
 });
+
+describe('a request started before anyone asks', () => {
+  test('the next GET of that path takes its reply; the one after asks the server again', async () => {
+    let asked = 0;
+    const counting = await startLocalServer((_req, res) => {
+      asked += 1;
+      reply(res, 200, { code: 0, data: asked });
+    });
+    try {
+      const early = createHttpUtil({ baseURL: counting.url, timeoutMs: 10_000 });
+      early.prefetch('/api/game');
+      early.prefetch('/api/game');
+      expect((await early.get('/api/game')).data).toEqual({ code: 0, data: 1 });
+      expect((await early.get('/api/game')).data).toEqual({ code: 0, data: 2 });
+      expect((await early.get('/api/game', { page: 1 })).data).toEqual({ code: 0, data: 3 });
+      expect(asked).toBe(3);
+    } finally {
+      await counting.close();
+    }
+  });
+});

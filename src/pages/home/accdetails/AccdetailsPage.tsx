@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
 import type { AccountDetailData, AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import { Picture } from '../../../platform/picture';
 import { Dimens } from '../../../utils/dimens';
 import type { RootStackParamList } from '../../../utils/router';
 import {
@@ -266,7 +267,8 @@ function ItemRow({ items, width, last }: { items: (Lists | null)[]; width: numbe
   );
 }
 
-function ItemCell({ item, width }: { item: Lists; width: number }) {
+/** One asset: a light picture and its name; memoised, so a toggle re-renders no cell that stays. */
+const ItemCell = memo(function ItemCell({ item, width }: { item: Lists; width: number }) {
   const [broken, setBroken] = useState(false);
   const height = width / 0.57;
   return (
@@ -276,12 +278,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
           <BrokenPicture />
         </View>
       ) : (
-        <Image
-          source={{ uri: item.img }}
-          style={{ width, height: height - 20 }}
-          resizeMode="cover"
-          onError={() => setBroken(true)}
-        />
+        <Picture uri={item.img} width={width} height={height - 20} onError={() => setBroken(true)} />
       )}
       <View style={styles.nameStrip}>
         <Text style={styles.itemName} numberOfLines={1}>
@@ -290,7 +287,7 @@ function ItemCell({ item, width }: { item: Lists; width: number }) {
       </View>
     </View>
   );
-}
+});
 
 function BrokenPicture() {
   return (

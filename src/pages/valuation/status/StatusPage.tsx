@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
@@ -10,18 +10,76 @@ import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
 import { StatusPageState } from './StatusState';
 
+/** A redraw that runs at most once a frame however many pieces arrive in it. */
+function useFrameRedraw(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [schedule] = useState(() => {
+    let queued = false;
+    return () => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        bump();
+      });
+    };
+  });
+  return schedule;
+}
+
+const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
+  return rows.map((line, i) => (
+    <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+      {line}
+    </Text>
+  ));
+});
+
+/** The appraisal rows; `count` tells a grown list from the same one, since the blocks grow in place. */
+const AppraisalList = memo(function AppraisalList({
+  blocks,
+  count,
+}: {
+  blocks: readonly (readonly string[])[];
+  count: number;
+}) {
+  const list = useRef<ScrollView>(null);
+  // After the commit, so the end it scrolls to includes the rows just added.
+  useEffect(() => {
+    if (count > 1) list.current?.scrollToEnd({ animated: true });
+  }, [count]);
+  return (
+    // Read out as it streams in, without cutting into what the reader is saying.
+    <ScrollView
+      ref={list}
+      style={styles.lines}
+      nestedScrollEnabled
+      testID="appraisal-list"
+      aria-live="polite"
+      aria-label="估值过程"
+      tabIndex={0}
+    >
+      {blocks.map((rows, i) => (
+        <Block key={i} rows={rows} />
+      ))}
+    </ScrollView>
+  );
+});
+
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const list = useRef<ScrollView>(null);
+  const redraw = useFrameRedraw();
   const [state] = useState(() => new StatusPageState(redraw));
   // The log is awaited before the push: a second tap meanwhile would open the result twice.
   const showResult = useOnce(() => state.showResult());
 
   useEffect(() => {
-    state.open(() => list.current?.scrollToEnd({ animated: true }));
+    state.open();
     return () => state.close();
   }, [state]);
+  // Made once: the same elements each frame let React skip the title bar and the game row.
+  const title = useMemo(() => <TopNavigation title="估值状态" transparent showBack />, []);
+  const game = useMemo(() => <CurrentGameRow style={styles.header} />, []);
 
   return (
     <LinearGradient
@@ -32,28 +90,13 @@ export function StatusPage() {
       style={styles.page}
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <TopNavigation title="估值状态" transparent showBack />
+        {title}
         <View style={styles.card}>
-          <CurrentGameRow style={styles.header} />
+          {game}
           <View style={styles.badge}>
             <FullSectorAnimation label={String(state.progress)} />
           </View>
-          {/* Read out as it streams in, without cutting into what the reader is saying. */}
-          <ScrollView
-            ref={list}
-            style={styles.lines}
-            nestedScrollEnabled
-            testID="appraisal-list"
-            aria-live="polite"
-            aria-label="估值过程"
-            tabIndex={0}
-          >
-            {state.lines.map((line, i) => (
-              <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-                {line}
-              </Text>
-            ))}
-          </ScrollView>
+          <AppraisalList blocks={state.appraisal.blocks} count={state.appraisal.length} />
           {state.ended !== null ? (
             <Text style={styles.ended} role="alert">
               {state.ended}

@@ -9,6 +9,7 @@ import {
   valuationProgress,
   type ValuationRecord,
 } from '../../../utils/valuationProgress';
+import { AppraisalLines } from './appraisalLines';
 
 export { DONE_LINE, FIRST_LINE };
 export const NO_ROLE_DELAY_MS = 5000;
@@ -24,9 +25,9 @@ export class StatusPageState {
   private releases: (() => void)[] = [];
   private noRoleTimer: ReturnType<typeof setTimeout> | null = null;
   private endAnnounced: string | null = null;
-
-  /** Brings the newest line into view; handed in by the view once its list exists. */
-  private scrollToEnd: () => void = () => undefined;
+  /** The kept lines in frozen blocks, grown by what was added since, so the view redraws only the last block. */
+  private rows = new AppraisalLines();
+  private rowsOf: ValuationRecord | null = null;
 
   constructor(
     private readonly redraw: () => void,
@@ -37,6 +38,24 @@ export class StatusPageState {
 
   private get record(): ValuationRecord {
     return valuationProgress.record.value ?? freshRecord('', {});
+  }
+
+  /** The rows in blocks, caught up with the kept record. */
+  get appraisal(): AppraisalLines {
+    const record = this.record;
+    const lines = record.lines;
+    const previous = this.rowsOf;
+    // Lines are only ever appended within one valuation; anything else starts the blocks again.
+    const grown =
+      previous !== null &&
+      previous.key === record.key &&
+      lines.length >= this.rows.length &&
+      (this.rows.length === 0 || lines[this.rows.length - 1] === previous.lines[this.rows.length - 1]);
+    if (!grown) this.rows = new AppraisalLines();
+    for (let i = this.rows.length; i < lines.length; i += 1) this.rows.push(lines[i]!);
+    this.rows.pendingLine = record.pendingLine;
+    this.rowsOf = record;
+    return this.rows;
   }
 
   get lines(): string[] {
@@ -64,9 +83,8 @@ export class StatusPageState {
     return this.record.finished ? null : this.record.ended;
   }
 
-  open(scrollToEnd: () => void = () => undefined): void {
+  open(): void {
     this.mounted = true;
-    this.scrollToEnd = scrollToEnd;
     this.endAnnounced = this.ended;
     this.releases = [
       valuationProgress.record.subscribe(() => this.onProgress()),
@@ -88,7 +106,6 @@ export class StatusPageState {
 
   private onProgress(): void {
     this.rebuild();
-    this.scrollToEnd();
     const ended = this.ended;
     if (ended !== null && ended !== this.endAnnounced) {
       this.endAnnounced = ended;

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useContext, useEffect, useReducer, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../../../component/AppModal';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
@@ -11,8 +11,8 @@ import type { ServerCat, ServerMap } from '../../../jsonbean/server';
 import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { KEYWORDS_MAX } from '../../../utils/textInput';
-import { valuationScreen } from '../../tabbar/tabScreens';
-import { ValuationPageState } from './ValuationState';
+import { ValuationTab, ValuationTabContext } from './valuationTab';
+import type { ValuationPageState } from './ValuationState';
 
 const HINT = Dimens.css('#999999');
 const INK = Dimens.css('#333333');
@@ -72,17 +72,14 @@ function CellGrid<T extends Named>({
 /** The middle tab: choose game, zone and server, then ask for the QR code that authorises the valuation. */
 export function ValuationPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ValuationPageState(redraw, { dismissKeyboard: () => Keyboard.dismiss() }));
+  const shell = useContext(ValuationTabContext);
+  const [own] = useState(() => (shell ? null : new ValuationTab()));
+  const tab = shell ?? own!;
+  const state = tab.state;
 
-  useEffect(() => {
-    state.open();
-    const clearInput = () => state.clearInput();
-    if (!valuationScreen.onClearInput) valuationScreen.onClearInput = clearInput;
-    return () => {
-      state.close();
-      if (valuationScreen.onClearInput === clearInput) valuationScreen.onClearInput = undefined;
-    };
-  }, [state]);
+  useEffect(() => tab.attach(redraw), [tab]);
+  // Rendered alone, the view starts and stops its own state.
+  useEffect(() => own?.open(), [own]);
   const stepping = useCell(state.next.busy) || state.busy;
   // A zone without servers still gets its card, which says so, rather than nothing at all.
   const servers = state.shownServers ?? (state.zones ? [] : null);

@@ -116,6 +116,19 @@ async function requestQrcode() {
   await waitFor(() => expect(sent('getQrcode')).toHaveLength(1));
 }
 
+describe('before the first visit', () => {
+  test('the tab loads games and zones and follows the socket from start-up; its view shows them at once', async () => {
+    render(<MyApp />);
+    await screen.findAllByRole('tab');
+    await waitFor(() =>
+      expect(server.arrivals.some((a) => a.kind === 'http' && a.request.path === '/api/game_zone')).toBe(true),
+    );
+    expect(screen.queryByLabelText('联系手机号', { includeHiddenElements: true })).toBeNull();
+    act(() => navigateToName('valuation'));
+    expect(screen.getByRole('radio', { name: 'S1服' })).toBeTruthy();
+  });
+});
+
 describe('"下一步"', () => {
   test('sends behaviour log 7 first, then getQrcode with the four members in order', async () => {
     await openValuation();
@@ -393,8 +406,9 @@ describe('status and result screens', () => {
     });
     await screen.findByText('账号等级高');
     expect(screen.getByText('正在分析...')).toBeTruthy();
-    expect(screen.getByText('皮肤')).toBeTruthy();
-    expect(screen.queryByText('多\n余')).toBeNull();
+    // The text before a break ends the pending line; the text after it waits for the next break.
+    expect(screen.getByText('皮肤多')).toBeTruthy();
+    expect(screen.queryByText('余')).toBeNull();
     expect(screen.getByLabelText('估值进度 6')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '查看结果' })).toBeNull();
 

@@ -1,0 +1,258 @@
+// The measurements: each opens its own fresh contexts and returns plain numbers.
+import type { Browser, Page } from 'playwright-core';
+
+import { signInBySms, type App } from '../e2e/harness';
+import { freshContext, median, metrics, probe, takeLongTasks } from './browser';
+
+export type Target = { name: 'floor' | 'app'; url: string; ready: string };
+
+/** Ready conditions, checked once a frame from the first script on: the first text, or the first card. */
+export const READY = {
+  floor: `document.body && document.body.textContent.includes('首页')`,
+  app: `document.querySelector('[aria-label$="查看详情"]')`,
+};
+
+export type ColdStart = { ms: number; scripts: string[] };
+
+/** One cold start in a fresh context: time from navigation to the first frame showing the ready condition. */
+async function coldStart(browser: Browser, target: Target, cpu: number): Promise<ColdStart> {
+  const context = await freshContext(browser);
+  await context.addInitScript(`(() => {
+    const tick = () => {
+      if (${target.ready}) {
+        requestAnimationFrame(() => {
+          window.__ready = {
+            ms: performance.now(),
+            scripts: performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.js(\\?|$)/.test(n)),
+          };
+        });
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const page = await context.newPage();
+  await probe(page, cpu);
+  await page.goto(target.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __ready?: unknown }).__ready, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  const result = await page.evaluate(() => (window as unknown as { __ready: ColdStart }).__ready);
+  await context.close();
+  return result;
+}
+
+/** ABAB: floor and app alternate, each run in a fresh context, so drift of the machine hits both alike. */
+export async function coldStarts(browser: Browser, targets: Target[], cpu: number, runs: number) {
+  const times: Record<string, number[]> = {};
+  const scripts: Record<string, string[]> = {};
+  for (let i = 0; i < runs; i += 1) {
+    for (const target of i % 2 ? [...targets].reverse() : targets) {
+      const run = await coldStart(browser, target, cpu);
+      (times[target.name] ??= []).push(run.ms);
+      scripts[target.name] ??= run.scripts;
+    }
+  }
+  return { median: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])), scripts };
+}
+
+function pieces(count: number): string[] {
+  const words = ['角色', '等级', '较高', '皮肤', '稀有', '装备', '完整', '战力', '排名', '靠前', '账号', '活跃'];
+  return Array.from({ length: count }, (_, i) => {
+    if (i % 9 === 8) return '\n';
+    if (i % 97 === 50) return '综合评估中...';
+    return words[i % words.length];
+  });
+}
+
+/**
+ * Signed in, with the app's socket kept at hand: pieces are then delivered to it from inside the page, one task
+ * each, as a socket delivers frames, without the cost of a test driver relaying every one of them.
+ */
+async function signedInPage(browser: Browser, app: App, mobile: string) {
+  const context = await freshContext(browser);
+  await context.addInitScript(() => {
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        (window as unknown as { __socket: WebSocket }).__socket = this;
+      }
+    };
+  });
+  const page = await context.newPage();
+  await signInBySms(page, app, mobile);
+  return { context, page };
+}
+
+/** Hands the frames to the app's socket as message events, each in a task of its own, as fast as they go. */
+async function deliver(page: Page, frames: string[]) {
+  await page.evaluate((all) => {
+    const socket = (window as unknown as { __socket: WebSocket }).__socket;
+    const channel = new MessageChannel();
+    let next = 0;
+    channel.port1.onmessage = () => {
+      socket.dispatchEvent(new MessageEvent('message', { data: all[next] }));
+      next += 1;
+      if (next < all.length) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
+  }, frames);
+}
+
+async function waitForText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
+}
+
+export type Streaming = { perPieceMs: number; longestTaskMs: number; heapGrowthMb: number; idleMsPerS: number };
+
+/** The status screen: idle with the badge turning, then 5,000 pieces as fast as the socket delivers them. */
+export async function streaming(browser: Browser, app: App, count: number): Promise<Streaming> {
+  const { context, page } = await signedInPage(browser, app, '13800138000');
+  await page.goto(`${app.url}/Status`);
+  await waitForText(page, '估值进行中...');
+  await page.waitForFunction(() => true);
+  const p = await probe(page, 1);
+  await page.waitForTimeout(1000);
+
+  const idleStart = await metrics(p);
+  await page.waitForTimeout(5000);
+  const idleEnd = await metrics(p);
+  const idleMsPerS = (idleEnd.taskMs - idleStart.taskMs) / 5;
+
+  const frames = pieces(count).map((text) => JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));
+  frames.push(JSON.stringify({ type: 'valuationPrice', data: { min_price: '1.00', max_price: '2.00' } }));
+  await takeLongTasks(page);
+  const before = await metrics(p, true);
+  await deliver(page, frames);
+  await waitForText(page, '估值报告生成完成');
+  await page.getByLabel('估值进度 100').waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await page.waitForTimeout(500);
+  const after = await metrics(p, true);
+  const longTasks = await takeLongTasks(page);
+  await context.close();
+  return {
+    perPieceMs: (after.taskMs - before.taskMs) / count,
+    longestTaskMs: Math.max(0, ...longTasks),
+    heapGrowthMb: after.heapMb - before.heapMb,
+    idleMsPerS,
+  };
+}
+
+export type Scrolling = { pages: number; longestTaskMs: number; nextPageMs: number };
+
+/** Home: scroll to the end of the card list again and again, each time until the next page of cards shows. */
+export async function scrolling(browser: Browser, app: App, cpu: number, pages: number): Promise<Scrolling> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.locator('[aria-label$="查看详情"]').first().waitFor();
+  await page.waitForTimeout(1500);
+  await probe(page, cpu);
+  await takeLongTasks(page);
+  const waits: number[] = [];
+  let loaded = 1;
+  for (let i = 0; i < pages; i += 1) {
+    const ms = await page.evaluate(async () => {
+      const cards = () => document.querySelectorAll('[aria-label$="查看详情"]').length;
+      const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter(
+        (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      if (!list) return -1;
+      // A list that builds only what is near the screen keeps few cards: a new page shows as a longer list.
+      const had = cards();
+      const tall = list.scrollHeight;
+      const grown = () => cards() > had || list.scrollHeight > tall + 10;
+      const start = performance.now();
+      // A person's flick: a few wheel-sized steps down to the end, one a frame.
+      while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
+        list.scrollTop += 600;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const deadline = start + 8000;
+      while (!grown() && performance.now() < deadline) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return grown() ? performance.now() - start : -1;
+    });
+    if (ms < 0) break;
+    waits.push(ms);
+    loaded += 1;
+  }
+  const longTasks = await takeLongTasks(page);
+  await context.close();
+  return { pages: loaded, longestTaskMs: Math.max(0, ...longTasks), nextPageMs: waits.length ? median(waits) : NaN };
+}
+
+const REPORT = /\/api\/valuation\/account\/(?!mine|stat|rank)[^/?]+(\?|$)/;
+
+/** A report whose first asset group holds `items` items: time from "展开" to the frame showing all of them. */
+export async function expandGroup(browser: Browser, app: App, cpu: number, items: number, runs: number) {
+  const times: { shown: number; all: number }[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const context = await freshContext(browser);
+    const page = await context.newPage();
+    await page.route(REPORT, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { element_list: { lists: unknown[]; count: number }[] } };
+      const group = body.data.element_list[0];
+      const model = group.lists;
+      group.lists = Array.from({ length: items }, (_, n) => ({
+        ...(model[n % model.length] as object),
+        name: `物品${n}`,
+      }));
+      group.count = items;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto(app.url);
+    await page.locator('[aria-label$="查看详情"]').first().click();
+    await page.getByRole('button', { name: /^展开/ }).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await probe(page, cpu);
+    const ms = await page.evaluate(async (wanted) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const first = document.querySelector<HTMLElement>('[aria-label^="展开"]');
+      if (!first) throw new Error('no 展开 button');
+      const name = first.getAttribute('aria-label') ?? '';
+      // The group's heading at the top of the screen, as a person would have it before opening it.
+      first.scrollIntoView({ block: 'start' });
+      await frame();
+      const header = () =>
+        document.querySelector<HTMLElement>(`[aria-label="${name}"], [aria-label="${name.replace('展开', '折叠')}"]`);
+      // The group's cells: those after its heading and before the next group's toggle, in document order.
+      const cells = () => {
+        const at = header();
+        if (!at) return [];
+        const toggles = [...document.querySelectorAll('[aria-label^="展开"], [aria-label^="折叠"]')];
+        const next = toggles[toggles.indexOf(at) + 1];
+        return [...document.querySelectorAll('[data-testid="asset-item"]')].filter(
+          (cell) =>
+            at.compareDocumentPosition(cell) & Node.DOCUMENT_POSITION_FOLLOWING &&
+            (!next || next.compareDocumentPosition(cell) & Node.DOCUMENT_POSITION_PRECEDING),
+        );
+      };
+      const start = performance.now();
+      first.click();
+      // Shown: the group's cells reach past the bottom of the screen (or all are there), in a produced frame.
+      // A list that builds only what is near the screen never has all of them; that figure is then left out.
+      let shown = 0;
+      while (performance.now() - start < 10_000) {
+        await frame();
+        const built = cells();
+        const last = built[built.length - 1];
+        if (!shown && (built.length >= wanted || (last && last.getBoundingClientRect().top > innerHeight))) {
+          shown = performance.now() - start;
+        }
+        if (built.length >= wanted) return { shown, all: performance.now() - start };
+        if (shown && performance.now() - start > shown + 2000) return { shown, all: NaN };
+      }
+      throw new Error(`${cells().length} of ${wanted} cells after 10 s`);
+    }, items);
+    times.push(ms);
+    await context.close();
+  }
+  const all = times.map((t) => t.all).filter((t) => !Number.isNaN(t));
+  return { shown: median(times.map((t) => t.shown)), all: all.length ? median(all) : NaN };
+}
