@@ -93,10 +93,10 @@ export async function askForQrcode(page: Page, app: App, server?: { game: string
   await page.getByRole('heading', { name: '估值' }).waitFor();
   if (server) {
     await page.getByRole('tab', { name: server.game }).click();
-    await page.getByRole('button', { name: server.zone, exact: true }).click();
-    await page.getByRole('button', { name: server.name, exact: true }).click();
+    await page.getByRole('radio', { name: server.zone, exact: true }).click();
+    await page.getByRole('radio', { name: server.name, exact: true }).click();
   } else {
-    await page.getByRole('button', { name: /服$/ }).first().waitFor();
+    await page.getByRole('radio', { name: /服$/ }).first().waitFor();
   }
   await page.getByLabel('联系手机号').fill('13800138000');
   await page.getByRole('button', { name: '下一步', exact: true }).click();

@@ -131,7 +131,7 @@ test('a no-role verdict right after the scan notice alerts; the next, healthy va
 
 /** The name of the first server cell of the zone shown. */
 async function firstServerOf(page: Session['page']): Promise<string> {
-  return (await page.getByRole('button', { name: /服$/ }).first().textContent()) ?? '';
+  return (await page.getByRole('radio', { name: /服$/ }).first().textContent()) ?? '';
 }
 
 test('a sign-in expired on the server: one message, signed out, and no reconnection for 15 s', async () => {
