@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+import { setVisibility } from './appraisal';
 
 let app: App;
 let session: Session | undefined;
@@ -86,17 +87,6 @@ test('choose a server, get the QR code, scan it, follow the appraisal and open t
   assert.ok(low > 0 && high >= low, `price range ${range}`);
   await page.getByText(/^鉴定编号：/).waitFor();
 });
-
-/** Makes the page report itself hidden or visible, as a phone does when the user switches to QQ and back. */
-async function setVisibility(page: Session['page'], state: 'hidden' | 'visible') {
-  // Passed as text: the test runner's compiler would wrap a function with helpers the page does not have.
-  await page.evaluate(`(() => {
-    const next = ${JSON.stringify(state)};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 test('leaving to scan closes the socket; coming back rebuilds it, binds the valuation and loses nothing', async () => {
   session = await openBrowser();

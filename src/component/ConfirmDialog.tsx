@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CloseBarrier } from './CloseBarrier';
 
 import { AppModal } from './AppModal';
 import { Dimens } from '../utils/dimens';
@@ -33,13 +35,7 @@ export function ConfirmDialog({
   return (
     <AppModal transparent visible={visible} animationType="fade" onRequestClose={dismiss} aria-label="提示">
       <View style={styles.layer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭对话框"
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-        />
+        <CloseBarrier label="关闭对话框" onPress={dismiss} />
         <View ref={focus} style={styles.dialog}>
           <View style={[styles.content, { height }]}>
             <Text style={styles.title}>提示</Text>

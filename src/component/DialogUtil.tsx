@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CloseBarrier } from './CloseBarrier';
 
 import { AppModal } from './AppModal';
 import { Cell } from '../utils/cell';
@@ -56,13 +58,7 @@ export function DialogHost() {
       aria-label="提示"
     >
       <View style={styles.barrier}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭对话框"
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPress={() => (open.value = false)}
-        />
+        <CloseBarrier label="关闭对话框" onPress={() => (open.value = false)} />
         <View ref={focus} style={styles.dialog}>
           <View style={styles.content}>
             <Text style={styles.title}>提示</Text>

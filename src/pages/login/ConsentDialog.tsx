@@ -1,4 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CloseBarrier } from '../../component/CloseBarrier';
 
 import { AppModal } from '../../component/AppModal';
 import { ButtonPair } from '../../component/ButtonPair';
@@ -25,13 +27,7 @@ export function ConsentDialog({ agreement, onDisagree, onAgree, onDismiss }: Con
       aria-label={agreement?.text ?? '协议'}
     >
       <View style={styles.layer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭协议"
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-        />
+        <CloseBarrier label="关闭协议" onPress={onDismiss} />
         {agreement ? (
           <View ref={focus} style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AppModal } from '../../../component/AppModal';
+import { CloseBarrier } from '../../../component/CloseBarrier';
 
 import { Dimens } from '../../../utils/dimens';
 import { useDialogFocus } from '../../../component/dialogFocus';
@@ -90,13 +91,7 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
       aria-label="筛选"
     >
       <View style={styles.layer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭筛选"
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPress={() => state.closePanel()}
-        />
+        <CloseBarrier label="关闭筛选" onPress={() => state.closePanel()} />
         <Animated.View ref={focus} style={[styles.panel, { transform: [{ translateY }] }]} accessibilityViewIsModal>
           {keyword ? (
             <View style={styles.search}>

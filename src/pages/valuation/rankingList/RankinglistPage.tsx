@@ -1,6 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CloseBarrier } from '../../../component/CloseBarrier';
+
 import { AppModal } from '../../../component/AppModal';
 import { ConfirmDialog } from '../../../component/ConfirmDialog';
 import { useDialogFocus } from '../../../component/dialogFocus';
@@ -122,13 +124,7 @@ export function RankinglistPage() {
         aria-label={RULES_TITLE}
       >
         <View style={styles.barrier}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭对话框"
-            focusable={false}
-            style={StyleSheet.absoluteFill}
-            onPress={() => state.setRulesOpen(false)}
-          />
+          <CloseBarrier label="关闭对话框" onPress={() => state.setRulesOpen(false)} />
           <View ref={rulesFocus} style={styles.dialog}>
             <Text style={styles.rulesTitle}>{RULES_TITLE}</Text>
             <ScrollView style={styles.rulesBody} tabIndex={0} aria-label={RULES_TITLE}>
