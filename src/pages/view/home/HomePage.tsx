@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { AppModal } from '../../../component/AppModal';
@@ -12,6 +12,7 @@ import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
 import { formatNumberWithComma, type HomePageState } from './HomePageState';
 import { takeHomeState } from './homeStart';
+import { Image } from '../../../platform/image';
 
 const INK = Dimens.css('#333333');
 const GREY = Dimens.css('#666666');
