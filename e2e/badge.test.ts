@@ -79,24 +79,23 @@ test('the slice turns on the compositor, stands still for less motion and under 
   session = await openBrowser();
   const { page } = session;
   await signInBySms(page, app, '13800138000');
+  // Less motion first, while the number still has most of its way to go.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await scan(app, await askForQrcode(page, app));
   await page.waitForURL((url) => url.pathname === '/Status');
   await page.getByText('估值进行中...').waitFor();
 
-  const turning = await sweep(page);
-  assert.ok(turns(turning), `the slice turns: ${turning.join(', ')}`);
-  // A transform animated by the compositor: no script and no repaint on the page's thread for each frame.
-  assert.ok((await compositingReasons(page)).includes('ActiveTransformAnimation'), 'the turn is composited');
-
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   const before = await progress(page);
   const held = await sweep(page);
   assert.ok(still(held), `less motion holds the slice still: ${held.join(', ')}`);
   assert.equal(await badgeAnimations(page), 0);
   await waitUntil(async () => (await progress(page)) > before, 5_000, 'the number still counts up');
+
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  const again = await sweep(page);
-  assert.ok(turns(again), `it turns again once motion is welcome: ${again.join(', ')}`);
+  const turning = await sweep(page);
+  assert.ok(turns(turning), `the slice turns once motion is welcome: ${turning.join(', ')}`);
+  // A transform animated by the compositor: no script and no repaint on the page's thread for each frame.
+  assert.ok((await compositingReasons(page)).includes('ActiveTransformAnimation'), 'the turn is composited');
 
   await page.getByRole('button', { name: '查看结果' }).click({ timeout: 60_000 });
   await page.waitForURL((url) => url.pathname === '/Result');
