@@ -12,6 +12,7 @@ import { Dimens } from '../../../utils/dimens';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
 import { formatNumberWithComma, HomePageState } from './HomePageState';
+import { art } from '../../../platform/art';
 
 const INK = Dimens.css('#333333');
 const GREY = Dimens.css('#666666');
@@ -58,7 +59,7 @@ export function HomePage() {
           header={
             <View>
               <View style={styles.search}>
-                <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
+                <Image source={art(require('../../../../assets/images/home/search.webp'))} style={styles.searchIcon} />
                 <TextInput
                   value={state.searchText}
                   onChangeText={(text) => state.typeSearch(text)}
@@ -78,7 +79,10 @@ export function HomePage() {
                     <Text style={styles.cardLine}>累计估值次数</Text>
                     <Text style={styles.count}>{formatNumberWithComma(state.totalCount)}</Text>
                   </View>
-                  <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
+                  <Image
+                    source={art(require('../../../../assets/images/home/card_1.webp'))}
+                    style={styles.cardPicture}
+                  />
                 </View>
                 <View style={styles.shortcuts}>
                   <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
@@ -87,7 +91,7 @@ export function HomePage() {
                       <Text style={styles.cardLine}>价值榜单 一目了然</Text>
                     </View>
                     <Image
-                      source={require('../../../../assets/images/home/card_2.png')}
+                      source={art(require('../../../../assets/images/home/card_2.webp'))}
                       style={styles.shortcutPicture}
                     />
                   </Pressable>
@@ -97,7 +101,7 @@ export function HomePage() {
                       <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
                     </View>
                     <Image
-                      source={require('../../../../assets/images/home/card_3.png')}
+                      source={art(require('../../../../assets/images/home/card_3.webp'))}
                       style={styles.shortcutPicture}
                     />
                   </Pressable>
@@ -110,7 +114,7 @@ export function HomePage() {
                 onPress={() => state.openRanking(3)}
               >
                 <Image
-                  source={require('../../../../assets/images/home/guanggaos.png')}
+                  source={art(require('../../../../assets/images/home/guanggaos.webp'))}
                   style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
                 />
               </Pressable>
@@ -132,7 +136,7 @@ export function HomePage() {
 
       <View style={styles.band} pointerEvents="none">
         <Image
-          source={require('../../../../assets/images/home/header.png')}
+          source={art(require('../../../../assets/images/home/header.webp'))}
           style={{ width: headerWidth, height: headerHeight, marginTop: Math.max(0, SCROLL_TOP - headerHeight) }}
           accessibilityLabel="Lumio-AI估值"
         />
@@ -187,7 +191,7 @@ function ConsentDialog({ state }: { state: HomePageState }) {
               </Pressable>
             </View>
           </LinearGradient>
-          <Image source={require('../../../../assets/images/home/splashlog.png')} style={styles.logo} />
+          <Image source={art(require('../../../../assets/images/home/splashlog.webp'))} style={styles.logo} />
         </View>
       </View>
     </AppModal>
