@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Polygon, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Polygon, Stop, Svg } from '../platform/vector';
 
 import { Spin } from '../platform/spin';
 import { Dimens } from '../utils/dimens';

@@ -1,17 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { AppModal } from '../../../component/AppModal';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
-import { appExit } from '../../../platform/app-exit';
 import { Dimens } from '../../../utils/dimens';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
-import { formatNumberWithComma, HomePageState } from './HomePageState';
+import { formatNumberWithComma, type HomePageState } from './HomePageState';
+import { takeHomeState } from './homeStart';
 import { art } from '../../../platform/art';
 
 const INK = Dimens.css('#333333');
@@ -26,9 +26,7 @@ const LOGO = 90;
 /** The home tab: count, search, shortcuts and the browsable valued accounts. */
 export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () => new HomePageState(redraw, { dismissKeyboard: () => Keyboard.dismiss(), exitApp: () => appExit.exitApp() }),
-  );
+  const [state] = useState(() => takeHomeState(redraw));
   const { width } = useWindowDimensions();
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../../platform/vector';
 
 import { Dimens } from '../../../utils/dimens';
 
