@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
-  Image,
   Keyboard,
   Pressable,
   StyleSheet,
@@ -20,6 +19,7 @@ import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
 import { RefreshableScrollView } from '../platform/pull-refresh';
 import { FOOTER_ROW, ListState, type ListView } from './ListState';
+import { Image } from '../platform/image';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../../platform/focus';
@@ -11,6 +11,7 @@ import { HomePage } from '../view/home/HomePage';
 import { ValuationTab, ValuationTabContext } from '../view/valuation/valuationTab';
 import { reportValuationEntered } from './report';
 import { TabShellController, tabList, TabType } from './TabShellController';
+import { Image } from '../../platform/image';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useReducer, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Path, Rect, Svg } from '../../../platform/vector';
 
 import { ListState } from '../../../component/ListState';
@@ -22,6 +22,7 @@ import {
   visibleItems,
 } from './AccdetailsState';
 import { RingChart } from './RingChart';
+import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 
 const MARGIN = 12;

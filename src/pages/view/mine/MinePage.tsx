@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import { Dimens } from '../../../utils/dimens';
 import { Utils } from '../../../utils/utils';
 import { MenuRow } from './MenuRow';
 import { MinePageState } from './MineState';
+import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 
 const HEADER_ASPECT = 60 / 195;
