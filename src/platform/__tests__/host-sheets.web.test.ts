@@ -5,7 +5,7 @@ import { captureOutput, type Captured } from '../../http/__testing__/capture';
 import { allowCrossOrigin, reply, startLocalServer, type LocalServer } from '../../http/__testing__/local-server';
 import { createHttpUtil, MESSAGES } from '../../utils/network';
 import { MissingPluginError, PlatformError } from '../host-shared';
-import { createWebHost } from '../host.web';
+import { createWebHost } from '../host-sheets.web';
 
 // One transparent pixel stands in for the server's pictures.
 const PIXEL =
