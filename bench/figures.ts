@@ -140,35 +140,42 @@ export async function streaming(browser: Browser, app: App, count: number): Prom
   };
 }
 
-export type Scrolling = { pages: number; longestTaskMs: number; nextPageMs: number };
+export type Scrolling = { pages: number; scrolls: number; longestTaskMs: number; nextPageMs: number };
 
-/** Home: scroll to the end of the card list again and again, each time until the next page of cards shows. */
+const PAGE = /\/api\/valuation\/account\?/;
+
+/**
+ * Home: scroll to the end of the card list again and again, each time until the next page of cards shows,
+ * until `pages` pages are in. Pages are counted by the replies the list asked for, so a scroll that brings two
+ * pages (or none) shows in the count.
+ */
 export async function scrolling(browser: Browser, app: App, cpu: number, pages: number): Promise<Scrolling> {
   const context = await freshContext(browser);
   const page = await context.newPage();
+  let replies = 0;
+  page.on('response', (reply) => {
+    if (PAGE.test(reply.url()) && reply.ok()) replies += 1;
+  });
   await page.goto(app.url);
   await page.locator('[aria-label$="查看详情"]').first().waitFor();
   await page.waitForTimeout(1500);
   await probe(page, cpu);
   await takeLongTasks(page);
   const waits: number[] = [];
-  let loaded = 1;
-  for (let i = 0; i < pages; i += 1) {
+  for (let scrolls = 0; replies < pages && scrolls < pages; scrolls += 1) {
     const ms = await page.evaluate(async () => {
-      const cards = () => document.querySelectorAll('[aria-label$="查看详情"]').length;
-      const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter(
-        (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-      );
-      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      // The list by its test id: a search of the whole page for it would be a long task of the benchmark's own.
+      const list = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
       if (!list) return -1;
-      // A list that builds only what is near the screen keeps few cards: a new page shows as a longer list.
-      const had = cards();
+      // A list that builds only what is near the screen keeps a varying number of cards: a new page shows as a
+      // longer list, not as more cards.
       const tall = list.scrollHeight;
-      const grown = () => cards() > had || list.scrollHeight > tall + 10;
+      const grown = () => list.scrollHeight > tall + 10;
       const start = performance.now();
-      // A person's flick: a few wheel-sized steps down to the end, one a frame.
-      while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
-        list.scrollTop += 600;
+      // A person's flick: a few wheel-sized steps down to the end as it was, one a frame.
+      const end = tall - list.clientHeight;
+      while (list.scrollTop < end - 2) {
+        list.scrollTop = Math.min(end, list.scrollTop + 600);
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       const deadline = start + 8000;
@@ -179,11 +186,17 @@ export async function scrolling(browser: Browser, app: App, cpu: number, pages: 
     });
     if (ms < 0) break;
     waits.push(ms);
-    loaded += 1;
   }
+  // What the scroll listener may still have started after the last growth.
+  await page.waitForTimeout(500);
   const longTasks = await takeLongTasks(page);
   await context.close();
-  return { pages: loaded, longestTaskMs: Math.max(0, ...longTasks), nextPageMs: waits.length ? median(waits) : NaN };
+  return {
+    pages: replies,
+    scrolls: waits.length,
+    longestTaskMs: Math.max(0, ...longTasks),
+    nextPageMs: waits.length ? median(waits) : NaN,
+  };
 }
 
 const REPORT = /\/api\/valuation\/account\/(?!mine|stat|rank)[^/?]+(\?|$)/;

@@ -156,7 +156,7 @@ async function main() {
       const scroll = await scrolling(browser, app, cpu, 10);
       rows.push(
         {
-          figure: `scrolling ${scroll.pages} pages, CPU ×${cpu}: longest task, ms`,
+          figure: `scrolling ${scroll.pages} pages in ${scroll.scrolls} scrolls, CPU ×${cpu}: longest task, ms`,
           app: scroll.longestTaskMs,
           budget: cpu === 4 ? { max: 100 } : undefined,
         },

@@ -117,10 +117,11 @@ export abstract class AccountBrowserState {
     this.rebuild();
   }
 
-  async getAccountInfo(parameter: Filters = {}): Promise<void> {
+  /** The next page; `end` is where the scroll that asks for it found the end of the list. */
+  async getAccountInfo(parameter: Filters = {}, end?: number): Promise<void> {
     this.filters = { ...this.filters, ...parameter };
     this.beginLoad();
-    const load = this.pager.loadNext(this.fetcher(this.filters));
+    const load = this.pager.loadNext(this.fetcher(this.filters), end);
     this.rebuild();
     try {
       const outcome = await load;
@@ -179,9 +180,13 @@ export abstract class AccountBrowserState {
     const nearEnd = offset >= maxOffset - NEAR_END;
     const pager = this.pager;
     // A failed page is asked for again by the next drag towards the end, not by every scroll event.
-    const mayLoad = !this.loading && this.gamesFailure === null && (pager.status !== 'failed' || towardsEnd);
+    const mayLoad =
+      !this.loading &&
+      this.gamesFailure === null &&
+      (pager.status !== 'failed' || towardsEnd) &&
+      pager.measuresDrawn(maxOffset);
     if (nearEnd && mayLoad && this.paging.has_more && pager.nextPaging().page <= MAX_PAGES) {
-      void this.getAccountInfo();
+      void this.getAccountInfo({}, maxOffset);
     } else if ((nearEnd && !this.paging.has_more && towardsEnd) || this.paging.page >= MAX_PAGES) {
       void GlobalToast.show(BROWSER_TEXTS.noMore);
     }
