@@ -201,9 +201,9 @@ export async function scrolling(browser: Browser, app: App, cpu: number, pages: 
 
 const REPORT = /\/api\/valuation\/account\/(?!mine|stat|rank)[^/?]+(\?|$)/;
 
-/** A report whose first asset group holds `items` items: time from "展开" to the frame showing all of them. */
+/** A report whose first asset group holds `items` items: time from "展开" to the frame filling the screen with it. */
 export async function expandGroup(browser: Browser, app: App, cpu: number, items: number, runs: number) {
-  const times: { shown: number; all: number }[] = [];
+  const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await freshContext(browser);
     const page = await context.newPage();
@@ -249,23 +249,19 @@ export async function expandGroup(browser: Browser, app: App, cpu: number, items
       const start = performance.now();
       first.click();
       // Shown: the group's cells reach past the bottom of the screen (or all are there), in a produced frame.
-      // A list that builds only what is near the screen never has all of them; that figure is then left out.
-      let shown = 0;
+      // The list builds only what is near the screen, so the time until all of them are built is not a figure.
       while (performance.now() - start < 10_000) {
         await frame();
         const built = cells();
         const last = built[built.length - 1];
-        if (!shown && (built.length >= wanted || (last && last.getBoundingClientRect().top > innerHeight))) {
-          shown = performance.now() - start;
+        if (built.length >= wanted || (last && last.getBoundingClientRect().top > innerHeight)) {
+          return performance.now() - start;
         }
-        if (built.length >= wanted) return { shown, all: performance.now() - start };
-        if (shown && performance.now() - start > shown + 2000) return { shown, all: NaN };
       }
       throw new Error(`${cells().length} of ${wanted} cells after 10 s`);
     }, items);
     times.push(ms);
     await context.close();
   }
-  const all = times.map((t) => t.all).filter((t) => !Number.isNaN(t));
-  return { shown: median(times.map((t) => t.shown)), all: all.length ? median(all) : NaN };
+  return median(times);
 }
