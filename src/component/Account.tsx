@@ -152,7 +152,7 @@ export function AccountView({
       // A new page comes in half a page at a time, so no single task builds all of its cards.
       initialNumToRender={10}
       maxToRenderPerBatch={5}
-      windowSize={7}
+      windowSize={5}
     />
   );
 }

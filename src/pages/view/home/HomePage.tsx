@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
@@ -26,7 +26,13 @@ const LOGO = 90;
 export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new HomePageState(redraw, { dismissKeyboard: () => Keyboard.dismiss(), exitApp: () => appExit.exitApp() }),
+    () =>
+      new HomePageState(redraw, {
+        dismissKeyboard: () => Keyboard.dismiss(),
+        exitApp: () => appExit.exitApp(),
+        // A page of cards is drawn in slices between frames, not in one long task while the list scrolls.
+        redrawPage: () => startTransition(redraw),
+      }),
   );
   const { width } = useWindowDimensions();
 
