@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { MyApp } from './app';
 import { configLoading } from './component/LoadingOverlay';
 import { PATHS } from './http/request';
+import { startHome } from './pages/view/home/homeStart';
 import { HttpUtil } from './utils/network';
 import { keepAttachedWithHistory } from './utils/router';
 import { Utils } from './utils/utils';
@@ -14,8 +15,10 @@ export function main(): void {
   // The kept valuation is read at once: the screen a reload lands on may be showing it.
   void valuationProgress.load();
   void Utils.restoreUserInfo();
-  // The games head the first screen; asking before the first render takes the request off the start path.
+  // The games head the first screen and the valuation tab: asked for once, before the first render; the home
+  // tab's state starts now too, so the first page of cards is on its way while the app is being built.
   HttpUtil.prefetch(PATHS.gameInformation);
+  startHome();
   registerRootComponent(MyApp);
   configLoading();
 }

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useCell } from '../utils/cell';
 import { Dimens } from '../utils/dimens';
 import { Utils } from '../utils/utils';
+import { Image } from '../platform/image';
 
 /** The game and server of the valuation in progress, as the QR sheet and the status screen head it. */
 export function CurrentGameRow({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Dimens } from '../utils/dimens';
+import { Image } from '../platform/image';
 
 export function EmptystateView() {
   return (

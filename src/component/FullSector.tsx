@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Polygon, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Polygon, Stop, Svg } from '../platform/vector';
 
 import { Spin } from '../platform/spin';
 import { Dimens } from '../utils/dimens';
@@ -58,17 +58,24 @@ const hexagonPoints = HexagonClipper.getClip({ width: HEXAGON, height: HEXAGON }
 // The slice is drawn once at angle 0 and the whole layer turns: sectorAngle(t) is the turn t ms in.
 const slicePath = getFullSectorPath({ width: BADGE, height: BADGE }, 0);
 
-export type FullSectorAnimationProps = { label: string };
+export type FullSectorAnimationProps = {
+  label: string;
+  /** False holds the slice still, e.g. while another screen covers the badge. Default true. */
+  turning?: boolean;
+};
 
 /** The progress badge: a slice sweeping round every four seconds behind a hexagon with the label. */
-export const FullSectorAnimation = memo(function FullSectorAnimation({ label }: FullSectorAnimationProps) {
+export const FullSectorAnimation = memo(function FullSectorAnimation({
+  label,
+  turning = true,
+}: FullSectorAnimationProps) {
   return (
     <View style={styles.badge} accessibilityRole="progressbar" accessibilityLabel={`估值进度 ${label}`}>
       <Svg width={BADGE} height={BADGE} style={StyleSheet.absoluteFill}>
         <Circle cx={BADGE / 2} cy={BADGE / 2} r={BADGE / 2} fill={Dimens.css('#4DFFF2E3')} />
         <Circle cx={BADGE / 2} cy={BADGE / 2} r={DISC / 2} fill={Dimens.css('#FFECD6')} />
       </Svg>
-      <Spin periodMs={CYCLE_MS} style={StyleSheet.absoluteFill}>
+      <Spin periodMs={CYCLE_MS} running={turning} style={StyleSheet.absoluteFill}>
         <Svg width={BADGE} height={BADGE}>
           <Path testID="sector-slice" d={slicePath} fill={Dimens.css('#FFDDB7')} />
         </Svg>

@@ -1,7 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { GameMap } from '../jsonbean/game';
 import { Dimens } from '../utils/dimens';
+import { Image } from '../platform/image';
 
 const SELECTED = Dimens.css('#FF9900');
 const NAME = Dimens.css('#333333');

@@ -1,5 +1,5 @@
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../platform/vector';
 
 import { Utils } from '../utils/utils';
 

@@ -317,9 +317,12 @@ function failureOf(error: unknown, message: string): AxiosError {
   return new AxiosError(message, error.code, config, request, response as AxiosResponse | undefined);
 }
 
+/** How long a reply asked for at start-up serves the screens that want it after it came. */
+export const PREFETCH_SHARE_MS = 10_000;
+
 export class HttpUtilClient {
   readonly client: AxiosInstance;
-  private readonly early = new Map<string, Promise<AxiosResponse<unknown>>>();
+  private readonly early = new Map<string, { reply: Promise<AxiosResponse<unknown>>; until: number }>();
 
   constructor(options: HttpUtilOptions) {
     // Touching the session first: the request hook reads its token.
@@ -366,23 +369,33 @@ export class HttpUtilClient {
   }
 
   /**
-   * Starts a GET without parameters now, before anyone asks: the next `get` of that path takes this reply
-   * (or failure) instead of sending the request again. Start-up uses it so the first screen's data is on its
-   * way while the screen is still being built.
+   * Starts a GET without parameters now, before anyone asks. Start-up uses it so the first screens' data is on
+   * its way while they are still being built. Every `get` of that path takes this reply instead of asking again:
+   * while it is under way, and for `shareMs` after it came (the screens that start together all want it). A
+   * failure goes to those that asked while it was under way; the next `get` asks the server anew.
    */
-  prefetch(path: string): void {
+  prefetch(path: string, shareMs = PREFETCH_SHARE_MS): void {
     if (this.early.has(path)) return;
-    const reply = this.get(path);
-    reply.catch(() => undefined);
-    this.early.set(path, reply);
+    const entry = { reply: this.send(path), until: Number.POSITIVE_INFINITY };
+    entry.reply.then(
+      () => {
+        entry.until = Date.now() + shareMs;
+      },
+      () => {
+        if (this.early.get(path) === entry) this.early.delete(path);
+      },
+    );
+    this.early.set(path, entry);
   }
 
-  async get(path: string, params?: HttpParams): Promise<AxiosResponse<unknown>> {
-    const early = params === undefined ? this.early.get(path) : undefined;
-    if (early) {
-      this.early.delete(path);
-      return early;
-    }
+  get(path: string, params?: HttpParams): Promise<AxiosResponse<unknown>> {
+    const entry = params === undefined ? this.early.get(path) : undefined;
+    if (entry && Date.now() <= entry.until) return entry.reply;
+    if (entry) this.early.delete(path);
+    return this.send(path, params);
+  }
+
+  private async send(path: string, params?: HttpParams): Promise<AxiosResponse<unknown>> {
     try {
       return await this.client.get<unknown>(path, { params });
     } catch (error) {

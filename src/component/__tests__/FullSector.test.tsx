@@ -67,10 +67,12 @@ describe('cycle', () => {
     expect(sectorAngle(ms)).toBeCloseTo(angle, 9);
   });
 
-  test('the slice is drawn once and turned as a layer, so a new label or a tick of the clock redraws nothing', () => {
+  test('the slice is drawn once and turned as a layer, so a new label or a tick of the clock redraws nothing', async () => {
     jest.useFakeTimers();
     try {
       const { rerender } = render(<FullSectorAnimation label="0" />);
+      // The turn starts once the system has said whether it wants less motion.
+      await act(async () => {});
       const slice = () => screen.getByTestId('sector-slice').props.d as string;
       expect(slice()).toBe(getFullSectorPath(BADGE, 0));
       act(() => jest.advanceTimersByTime(1000));

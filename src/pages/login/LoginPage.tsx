@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
@@ -9,6 +9,7 @@ import { caretStyle } from '../../platform/text-caret';
 import { ConsentDialog } from './ConsentDialog';
 import { ensureHostListening } from './hostListening';
 import { LoginPageState } from './LoginState';
+import { Image } from '../../platform/image';
 
 const ORANGE = '#FD6A37';
 const GOLD = '#C68B31';

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../../platform/focus';
@@ -10,7 +10,8 @@ import { replaceWithTab, type TabParamList } from '../../utils/router';
 import { HomePage } from '../view/home/HomePage';
 import { ValuationTab, ValuationTabContext } from '../view/valuation/valuationTab';
 import { reportValuationEntered } from './report';
-import { TabShellController, tabList } from './TabShellController';
+import { TabShellController, tabList, TabType } from './TabShellController';
+import { Image } from '../../platform/image';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -102,6 +103,11 @@ export function TabbarView() {
   // The valuation tab's state runs from start-up; only its view waits for the first visit.
   const [valuation] = useState(() => new ValuationTab());
   useEffect(() => valuation.open(), [valuation]);
+  useEffect(() => {
+    const follow = () => valuation.state.setInView(tabList()[controller.getIndex()]?.type === TabType.valuation);
+    follow();
+    return controller.subscribe(follow);
+  }, [controller, valuation]);
   // Leaving the shell for good must not leave a keyboard open.
   useEffect(() => () => Keyboard.dismiss(), []);
 

@@ -226,7 +226,7 @@ describe('deadlines', () => {
 });
 
 describe('a request started before anyone asks', () => {
-  test('the next GET of that path takes its reply; the one after asks the server again', async () => {
+  test('the screens asking for that path at start-up share one reply; later ones and other queries ask anew', async () => {
     let asked = 0;
     const counting = await startLocalServer((_req, res) => {
       asked += 1;
@@ -234,14 +234,39 @@ describe('a request started before anyone asks', () => {
     });
     try {
       const early = createHttpUtil({ baseURL: counting.url, timeoutMs: 10_000 });
-      early.prefetch('/api/game');
-      early.prefetch('/api/game');
+      early.prefetch('/api/game', 300);
+      early.prefetch('/api/game', 300);
+      // One asks while it is under way, one after it came.
+      const whileUnderWay = early.get('/api/game');
+      expect((await whileUnderWay).data).toEqual({ code: 0, data: 1 });
       expect((await early.get('/api/game')).data).toEqual({ code: 0, data: 1 });
-      expect((await early.get('/api/game')).data).toEqual({ code: 0, data: 2 });
-      expect((await early.get('/api/game', { page: 1 })).data).toEqual({ code: 0, data: 3 });
+      expect((await early.get('/api/game', { page: 1 })).data).toEqual({ code: 0, data: 2 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await early.get('/api/game')).data).toEqual({ code: 0, data: 3 });
       expect(asked).toBe(3);
     } finally {
       await counting.close();
+    }
+  });
+
+  test('a failed early reply reaches those that asked meanwhile; the next get (a retry) asks the server', async () => {
+    let asked = 0;
+    const flaky = await startLocalServer((_req, res) => {
+      asked += 1;
+      if (asked === 1) reply(res, 500, { message: 'down' });
+      else reply(res, 200, { code: 0, data: asked });
+    });
+    try {
+      const early = createHttpUtil({ baseURL: flaky.url, timeoutMs: 10_000 });
+      early.prefetch('/api/game');
+      const first = early.get('/api/game');
+      const second = early.get('/api/game');
+      await expect(first).rejects.toBeTruthy();
+      await expect(second).rejects.toBeTruthy();
+      expect((await early.get('/api/game')).data).toEqual({ code: 0, data: 2 });
+      expect(asked).toBe(2);
+    } finally {
+      await flaky.close();
     }
   });
 });

@@ -1,17 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { Path, Rect, Svg } from '../../../platform/vector';
 
 import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
@@ -30,6 +21,7 @@ import {
   valueBounds,
 } from './AccdetailsState';
 import { RingChart } from './RingChart';
+import { Image } from '../../../platform/image';
 
 const MARGIN = 12;
 const PADDING = 12;

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Dimens } from '../../../utils/dimens';
 import { NO_PRICE, type PodiumSlot } from './podium';
+import { Image } from '../../../platform/image';
 
 const artwork: Record<string, { source: ImageSourcePropType; width: number; height: number }> = {
   'assets/images/internalInformation/images_005.png': {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CloseBarrier } from '../../../component/CloseBarrier';
 
@@ -16,6 +16,7 @@ import { headerArt, Podium } from './Podium';
 import { NO_PRICE, rowPrice } from './podium';
 import { CLAIMED_MESSAGE, RankinglistState, TAB_TITLES } from './RankinglistState';
 import { RULES_LINES, RULES_TITLE } from './rules';
+import { Image } from '../../../platform/image';
 
 const INK = Dimens.css('#333333');
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TopNavigation } from '../../../component/TopNavigation';
 import { RequestHttp } from '../../../http/request';
@@ -12,6 +12,7 @@ import { attachedParams, type RootStackParamList } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
 import { valuationProgress } from '../../../utils/valuationProgress';
 import { NO_PRICE, resultOf, resultView } from './result';
+import { Image } from '../../../platform/image';
 
 const PRICE = Dimens.css('#FF6700');
 

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -72,6 +73,8 @@ export function StatusPage() {
   const [state] = useState(() => new StatusPageState(redraw));
   // The log is awaited before the push: a second tap meanwhile would open the result twice.
   const showResult = useOnce(() => state.showResult());
+  // Covered by the result or any other screen, the badge stops turning rather than animate out of sight.
+  const shown = useIsFocused();
 
   useEffect(() => {
     state.open();
@@ -94,7 +97,7 @@ export function StatusPage() {
         <View style={styles.card}>
           {game}
           <View style={styles.badge}>
-            <FullSectorAnimation label={String(state.progress)} />
+            <FullSectorAnimation label={String(state.progress)} turning={shown} />
           </View>
           <AppraisalList blocks={state.appraisal.blocks} count={state.appraisal.length} />
           {state.ended !== null ? (

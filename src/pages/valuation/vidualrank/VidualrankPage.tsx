@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from '../rankingList/Podium';
 import { NO_PRICE, rowPrice, type RankedPerson } from '../rankingList/podium';
 import { VidualrankState } from './VidualrankState';
+import { Image } from '../../../platform/image';
 
 const INK = Dimens.css('#333333');
 

@@ -1,17 +1,18 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { startTransition, useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { AppModal } from '../../../component/AppModal';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
-import { appExit } from '../../../platform/app-exit';
 import { Dimens } from '../../../utils/dimens';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
-import { formatNumberWithComma, HomePageState } from './HomePageState';
+import { formatNumberWithComma, type HomePageState } from './HomePageState';
+import { takeHomeState } from './homeStart';
+import { Image } from '../../../platform/image';
 
 const INK = Dimens.css('#333333');
 const GREY = Dimens.css('#666666');
@@ -25,15 +26,7 @@ const LOGO = 90;
 /** The home tab: count, search, shortcuts and the browsable valued accounts. */
 export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new HomePageState(redraw, {
-        dismissKeyboard: () => Keyboard.dismiss(),
-        exitApp: () => appExit.exitApp(),
-        // A page of cards is drawn in slices between frames, not in one long task while the list scrolls.
-        redrawPage: () => startTransition(redraw),
-      }),
-  );
+  const [state] = useState(() => takeHomeState(redraw));
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -63,76 +56,18 @@ export function HomePage() {
           refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="home-scroll"
           header={
-            <View>
-              <View style={styles.search}>
-                <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
-                <TextInput
-                  value={state.searchText}
-                  onChangeText={(text) => state.typeSearch(text)}
-                  onSubmitEditing={() => state.submitSearch()}
-                  placeholder="请搜索您感兴趣的账号"
-                  placeholderTextColor="#999999"
-                  accessibilityLabel="搜索账号"
-                  returnKeyType="search"
-                  style={styles.input}
-                />
-              </View>
-
-              <View style={styles.cards}>
-                <View style={[styles.card, styles.countCard]}>
-                  <View style={styles.countText}>
-                    <Text style={styles.brand}>Lumio</Text>
-                    <Text style={styles.cardLine}>累计估值次数</Text>
-                    <Text style={styles.count}>{formatNumberWithComma(state.totalCount)}</Text>
-                  </View>
-                  <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
-                </View>
-                <View style={styles.shortcuts}>
-                  <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
-                    <View style={styles.shortcutText}>
-                      <Text style={styles.cardTitle}>排行榜</Text>
-                      <Text style={styles.cardLine}>价值榜单 一目了然</Text>
-                    </View>
-                    <Image
-                      source={require('../../../../assets/images/home/card_2.png')}
-                      style={styles.shortcutPicture}
-                    />
-                  </Pressable>
-                  <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
-                    <View style={styles.shortcutText}>
-                      <Text style={styles.cardTitle}>估值记录</Text>
-                      <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
-                    </View>
-                    <Image
-                      source={require('../../../../assets/images/home/card_3.png')}
-                      style={styles.shortcutPicture}
-                    />
-                  </Pressable>
-                </View>
-              </View>
-
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="估值排行榜广告"
-                onPress={() => state.openRanking(3)}
-              >
-                <Image
-                  source={require('../../../../assets/images/home/guanggaos.png')}
-                  style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
-                />
-              </Pressable>
-
-              <View style={styles.browser}>
-                {state.stripShown ? (
-                  <GameView
-                    games={state.games}
-                    selectedGameId={state.selectedGameId}
-                    onGameSelected={state.onGameClick}
-                  />
-                ) : null}
-                <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
-              </View>
-            </View>
+            <HomeHeader
+              state={state}
+              searchText={state.searchText}
+              totalCount={state.totalCount}
+              bannerWidth={bannerWidth}
+              stripShown={state.stripShown}
+              games={state.games}
+              selectedGameId={state.selectedGameId}
+              filterTabs={state.filterTabs}
+              selectedTabIndex={state.selectedTabIndex}
+              panelOpen={state.panelOpen}
+            />
           }
         />
       </View>
@@ -150,6 +85,93 @@ export function HomePage() {
     </View>
   );
 }
+
+type HeaderProps = {
+  state: HomePageState;
+  searchText: string;
+  totalCount: string;
+  bannerWidth: number;
+  stripShown: boolean;
+  games: HomePageState['games'];
+  selectedGameId: number;
+  // The strip reads these from the state; as props, a change of them draws the header again.
+  filterTabs: HomePageState['filterTabs'];
+  selectedTabIndex: number;
+  panelOpen: boolean;
+};
+
+/**
+ * What scrolls above the cards, drawn again only when what it shows changes: a page of cards coming in, or a
+ * refresh starting, leaves it alone.
+ */
+const HomeHeader = memo(function HomeHeader({
+  state,
+  searchText,
+  totalCount,
+  bannerWidth,
+  stripShown,
+  games,
+  selectedGameId,
+}: HeaderProps) {
+  return (
+    <View>
+      <View style={styles.search}>
+        <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
+        <TextInput
+          value={searchText}
+          onChangeText={(text) => state.typeSearch(text)}
+          onSubmitEditing={() => state.submitSearch()}
+          placeholder="请搜索您感兴趣的账号"
+          placeholderTextColor="#999999"
+          accessibilityLabel="搜索账号"
+          returnKeyType="search"
+          style={styles.input}
+        />
+      </View>
+
+      <View style={styles.cards}>
+        <View style={[styles.card, styles.countCard]}>
+          <View style={styles.countText}>
+            <Text style={styles.brand}>Lumio</Text>
+            <Text style={styles.cardLine}>累计估值次数</Text>
+            <Text style={styles.count}>{formatNumberWithComma(totalCount)}</Text>
+          </View>
+          <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
+        </View>
+        <View style={styles.shortcuts}>
+          <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
+            <View style={styles.shortcutText}>
+              <Text style={styles.cardTitle}>排行榜</Text>
+              <Text style={styles.cardLine}>价值榜单 一目了然</Text>
+            </View>
+            <Image source={require('../../../../assets/images/home/card_2.png')} style={styles.shortcutPicture} />
+          </Pressable>
+          <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
+            <View style={styles.shortcutText}>
+              <Text style={styles.cardTitle}>估值记录</Text>
+              <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
+            </View>
+            <Image source={require('../../../../assets/images/home/card_3.png')} style={styles.shortcutPicture} />
+          </Pressable>
+        </View>
+      </View>
+
+      <Pressable accessibilityRole="button" accessibilityLabel="估值排行榜广告" onPress={() => state.openRanking(3)}>
+        <Image
+          source={require('../../../../assets/images/home/guanggaos.png')}
+          style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
+        />
+      </Pressable>
+
+      <View style={styles.browser}>
+        {stripShown ? (
+          <GameView games={games} selectedGameId={selectedGameId} onGameSelected={state.onGameClick} />
+        ) : null}
+        <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
+      </View>
+    </View>
+  );
+});
 
 /**
  * The first-start agreement prompt; only its two buttons close it. A modal stays above every page, so it steps

@@ -59,8 +59,12 @@ export class HomePageState extends AccountBrowserState {
     this.exitApp = parts.exitApp ?? (() => undefined);
   }
 
-  /** First set-up: the host listener, the shell's clear hook and the first load. */
+  private opened = false;
+
+  /** First set-up, once: the host listener, the shell's clear hook and the first load. */
   open(): void {
+    if (this.opened) return;
+    this.opened = true;
     ensureHostListening();
     homeScreen.onClearInput ??= this._clearInput;
     log(`HomePage ${this.createdAt}`);

@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Path, Svg } from '../../../platform/vector';
 
 import { Dimens } from '../../../utils/dimens';
+import { Image } from '../../../platform/image';
 
 const INK = Dimens.css('#333333');
 

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { Utils } from '../../../utils/utils';
 import { MenuRow } from './MenuRow';
 import { MinePageState } from './MineState';
+import { Image } from '../../../platform/image';
 
 const HEADER_ASPECT = 60 / 195;
 

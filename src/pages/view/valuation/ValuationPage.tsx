@@ -1,5 +1,5 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../../../component/AppModal';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
@@ -13,6 +13,7 @@ import { Dimens } from '../../../utils/dimens';
 import { KEYWORDS_MAX } from '../../../utils/textInput';
 import { ValuationTab, ValuationTabContext } from './valuationTab';
 import type { ValuationPageState } from './ValuationState';
+import { Image } from '../../../platform/image';
 
 const HINT = Dimens.css('#999999');
 const INK = Dimens.css('#333333');

@@ -59,6 +59,8 @@ export type ValuationStateParts = {
   lifecycle?: AppLifecycle;
   /** Moves input focus away so the keyboard closes. */
   dismissKeyboard?: () => void;
+  /** Whether the tab is on screen at first; the shell, which starts the state before the tab is shown, says no. */
+  inView?: boolean;
 };
 
 /** State of the valuation tab: the game, zone and server choice, the QR request and its sheet. */
@@ -94,6 +96,10 @@ export class ValuationPageState {
   private guard: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every zone request: a reply for an earlier game is dropped. */
   private zonesRequest = 0;
+  private inView: boolean;
+  /** The first games and zones are on their way: the overlay stands for them while the tab is on screen. */
+  private firstLoad = false;
+  private overlayShown = false;
 
   constructor(
     private readonly redraw: () => void,
@@ -103,6 +109,29 @@ export class ValuationPageState {
     this.gallery = parts.gallery ?? defaultGallery;
     this.lifecycle = parts.lifecycle ?? defaultLifecycle;
     this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+    this.inView = parts.inView ?? true;
+  }
+
+  /**
+   * The shell says when the tab comes into or goes out of view. A hidden tab's first load covers nothing: the
+   * overlay over the home screen would hold the whole app for a request of a tab nobody is looking at.
+   */
+  setInView(shown: boolean): void {
+    this.inView = shown;
+    if (shown) this.coverFirstLoad();
+  }
+
+  private coverFirstLoad(): void {
+    if (!this.firstLoad || !this.inView || this.overlayShown) return;
+    this.overlayShown = true;
+    Loading.show();
+  }
+
+  private endFirstLoad(): void {
+    this.firstLoad = false;
+    if (!this.overlayShown) return;
+    this.overlayShown = false;
+    if (Loading.isShow) Loading.dismiss();
   }
 
   get showSearch(): boolean {
@@ -153,17 +182,19 @@ export class ValuationPageState {
   }
 
   async loadGames(): Promise<void> {
-    Loading.show();
-    const games = await this.api.gameInformation();
-    const first = present(games ?? [])[0];
-    if (!games || !first) {
-      Loading.dismiss();
-      return;
+    this.firstLoad = true;
+    this.coverFirstLoad();
+    try {
+      const games = await this.api.gameInformation();
+      const first = present(games ?? [])[0];
+      if (!games || !first) return;
+      this.games = games;
+      this.gameId = first.id ?? 0;
+      this.rebuild();
+      await this.loadZones();
+    } finally {
+      this.endFirstLoad();
     }
-    this.games = games;
-    this.gameId = first.id ?? 0;
-    this.rebuild();
-    await this.loadZones();
   }
 
   async loadZones(): Promise<void> {
@@ -185,7 +216,6 @@ export class ValuationPageState {
       this.zonesLoaded = true;
     }
     this.rebuild();
-    if (Loading.isShow) Loading.dismiss();
   }
 
   onGameClick(id: number): void {

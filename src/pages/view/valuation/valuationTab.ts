@@ -10,7 +10,10 @@ import { ValuationPageState } from './ValuationState';
  */
 export class ValuationTab {
   private draw: () => void = () => undefined;
-  readonly state = new ValuationPageState(() => this.draw(), { dismissKeyboard: () => Keyboard.dismiss() });
+  readonly state = new ValuationPageState(() => this.draw(), {
+    dismissKeyboard: () => Keyboard.dismiss(),
+    inView: false,
+  });
 
   /** Starts the state and registers the shell's clear hook; the returned function undoes both. */
   open(): () => void {

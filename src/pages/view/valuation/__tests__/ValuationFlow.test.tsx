@@ -127,6 +127,25 @@ describe('before the first visit', () => {
     act(() => navigateToName('valuation'));
     expect(screen.getByRole('radio', { name: 'S1服' })).toBeTruthy();
   });
+
+  test('its slow first load never covers the home tab; opened meanwhile, the tab shows the overlay until done', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const zonesOf = baseAnswers()['GET /api/game_zone'];
+    server.answers['GET /api/game_zone'] = (request) => held.then(() => zonesOf(request));
+    render(<MyApp />);
+    await screen.findAllByRole('tab');
+    await waitFor(() =>
+      expect(server.arrivals.some((a) => a.kind === 'http' && a.request.path === '/api/game_zone')).toBe(true),
+    );
+    // The home tab stays usable while the hidden tab waits.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => navigateToName('valuation'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    release();
+    await screen.findByRole('radio', { name: 'S1服' });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
 });
 
 describe('"下一步"', () => {

@@ -1,0 +1,55 @@
+// Web twin of image.native.tsx: a box holding a plain <img>. The framework's image view measures its own layout
+// (a forced layout per picture) and loads each picture a second time to re-render when it is in; the browser
+// does both itself.
+import { createElement } from 'react';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import type { ImageComponent, ImageProps } from './image';
+
+const FIT = { cover: 'cover', contain: 'contain', stretch: 'fill', center: 'scale-down' } as const;
+
+type Sized = { uri?: string; width?: number; height?: number };
+
+function sourceOf(source: ImageSourcePropType | undefined): Sized | null {
+  if (typeof source === 'string') return { uri: source };
+  if (Array.isArray(source)) return (source[0] as Sized | undefined) ?? null;
+  if (source && typeof source === 'object') return source as Sized;
+  return null;
+}
+
+export const Image = function Image({
+  source,
+  style,
+  resizeMode = 'cover',
+  onError,
+  accessibilityLabel,
+  'aria-label': ariaLabel,
+  role,
+  testID,
+}: ImageProps) {
+  const picked = sourceOf(source);
+  const label = ariaLabel ?? accessibilityLabel;
+  // Like the framework's view: a bundled picture without a size in the style takes its own.
+  const own = picked?.width && picked.height ? { width: picked.width, height: picked.height } : null;
+  return (
+    <View
+      style={[styles.box, own, style as object]}
+      role={role ?? (label ? 'img' : undefined)}
+      aria-label={label}
+      testID={testID}
+    >
+      {picked?.uri
+        ? createElement('img', {
+            src: picked.uri,
+            alt: label ?? '',
+            draggable: false,
+            decoding: 'async',
+            onError,
+            style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], display: 'block' },
+          })
+        : null}
+    </View>
+  );
+} satisfies ImageComponent;
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden', flexBasis: 'auto' } });
