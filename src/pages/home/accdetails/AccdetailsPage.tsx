@@ -132,8 +132,8 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
     }),
     [offsets, headerHeight],
   );
-  // A screenful of rows below a group's heading at the top of the screen, and one more.
-  const screenItems = (Math.ceil(height / (ROW_TOP + itemHeight)) + 1) * ITEM_COLUMNS;
+  // A screenful of rows below a group's heading at the top of the screen.
+  const screenItems = Math.ceil(height / (ROW_TOP + itemHeight)) * ITEM_COLUMNS;
   const toggle = useCallback((group: ElementList) => state.toggle(group, screenItems), [state, screenItems]);
   const renderItem = useCallback<ListRenderItem<AssetRow>>(
     ({ item: row }) =>
