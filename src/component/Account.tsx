@@ -182,7 +182,8 @@ const AccountCard = memo(function AccountCard({
       onPress={() => onOpen(account)}
       style={styles.card}
     >
-      <Thumb uri={account.thumb} />
+      {/* Keyed by its address, so a new picture for the same account is tried afresh. */}
+      <Thumb key={account.thumb ?? ''} uri={account.thumb} />
       <View style={styles.column}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {account.title ?? ''}

@@ -49,7 +49,10 @@ export class RecordState {
     if (!this.disposed) this.redraw();
   }
 
-  /** The next page (the first after a refresh); a failed one is asked for again by the next load. */
+  /**
+   * The next page (the first after a refresh); a failed one is asked for again by the next load. `end` is where
+   * the scroll that asks for it found the end of the list.
+   */
   async init(end?: number): Promise<void> {
     Loading.show();
     const load = this.pager.loadNext(this.fetch, end);
