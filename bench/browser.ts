@@ -12,10 +12,10 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone-sized context whose user has accepted the agreements, as a returning user starts the app. */
-export async function freshContext(browser: Browser): Promise<BrowserContext> {
+export async function freshContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     locale: 'zh-CN',
     hasTouch: true,
   });

@@ -91,7 +91,10 @@ export function journeyHooks(currentSession: () => Session | undefined, options:
  * A phone-sized page; page errors are collected so a journey can assert there were none. Unless a journey
  * is about the first-start agreement prompt, the browser starts as one whose user has already accepted it.
  */
-export async function openBrowser({ consented = true }: { consented?: boolean } = {}): Promise<Session> {
+export async function openBrowser({
+  consented = true,
+  deviceScaleFactor = 2,
+}: { consented?: boolean; deviceScaleFactor?: number } = {}): Promise<Session> {
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -100,7 +103,7 @@ export async function openBrowser({ consented = true }: { consented?: boolean } 
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     locale: 'zh-CN',
     hasTouch: true,
   });

@@ -1,32 +1,42 @@
-// Renders the app's artwork: every SVG under art/ becomes a PNG at the same path under assets/
-// (art/images/tab/home.svg -> assets/images/tab/home.png).
+// Renders the app's artwork: every SVG under art/ becomes pictures at the same path under assets/.
 //
-// - SVGs directly in art/ (app icon, adaptive icon, favicon, splash) are drawn at their final pixel size.
-// - Every deeper SVG is drawn at its logical size and rendered at 3x, so it stays sharp on dense screens.
-//   The PNG keeps the plain name (no @3x suffix), so its pixel size is three times the logical size:
-//   screens give these images an explicit size. assets/sizes.json lists the logical sizes.
+// - SVGs directly in art/ (app icon, adaptive icon, favicon, splash) are drawn as PNG at their final pixel
+//   size: the Expo configuration takes only PNG there.
+// - Every deeper SVG is the artwork of a screen. Its width and height are the size the screens show it at
+//   (the largest of its uses), in logical pixels. It is drawn at 1x, 2x and 3x as WebP with the bundler's
+//   density suffixes (art/images/tab/home.svg -> assets/images/tab/home.webp, home@2x.webp, home@3x.webp), so
+//   Android and the browser each load the one nearest the screen's density. assets/sizes.json lists the
+//   logical sizes.
+// - WebP is lossless unless lossy (quality 90, full alpha) is much smaller: flat icons stay exact, the
+//   gradient-heavy banners shrink.
 // - System fonts are never loaded and <text> is refused, so the output does not depend on the machine.
-// - A PNG is rewritten only when its bytes change; running twice leaves the tree untouched.
+// - A file is rewritten only when its bytes change, and pictures under assets/images and assets/icons that
+//   no SVG makes any more are removed: running twice leaves the tree untouched.
 //
 // Usage: npm run art
 import { Resvg } from '@resvg/resvg-js';
 import { Buffer } from 'node:buffer';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
 const assetsDir = join(root, 'assets');
-const SCALE = 3;
+const SCALES = [1, 2, 3];
+const SCREEN_DIRS = ['images', 'icons'];
+// Lossy is taken only when it saves at least this share of the lossless bytes.
+const LOSSY_WHEN_BELOW = 0.7;
 
-function listSvgs(dir) {
+function listFiles(dir, suffix) {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     .flatMap((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return listSvgs(path);
-      return entry.name.endsWith('.svg') ? [path] : [];
+      if (entry.isDirectory()) return listFiles(path, suffix);
+      return suffix.some((s) => entry.name.endsWith(s)) ? [path] : [];
     });
 }
 
@@ -37,32 +47,57 @@ function writeIfChanged(path, bytes) {
   return true;
 }
 
-function render(svgPath) {
+const toPosix = (path) => relative(root, path).split(sep).join('/');
+
+function draw(svg, zoom) {
+  return new Resvg(svg, {
+    fitTo: zoom === 1 ? { mode: 'original' } : { mode: 'zoom', value: zoom },
+    font: { loadSystemFonts: false },
+  }).render();
+}
+
+async function webp(png) {
+  const lossless = await sharp(png).webp({ lossless: true, effort: 4 }).toBuffer();
+  const lossy = await sharp(png).webp({ quality: 90, alphaQuality: 100, smartSubsample: true, effort: 4 }).toBuffer();
+  return lossy.length < lossless.length * LOSSY_WHEN_BELOW ? lossy : lossless;
+}
+
+async function render(svgPath) {
   const rel = relative(artDir, svgPath);
   const svg = readFileSync(svgPath, 'utf8');
   if (/<text[\s>]/.test(svg)) throw new Error(`${rel}: draw letters as paths, <text> needs fonts`);
-  const atFinalSize = !rel.includes(sep);
-  const resvg = new Resvg(svg, {
-    fitTo: atFinalSize ? { mode: 'original' } : { mode: 'zoom', value: SCALE },
-    font: { loadSystemFonts: false },
-  });
-  const png = resvg.render();
-  const out = join(assetsDir, rel.replace(/\.svg$/, '.png'));
-  const changed = writeIfChanged(out, png.asPng());
-  const logical = atFinalSize
-    ? { width: png.width, height: png.height }
-    : { width: png.width / SCALE, height: png.height / SCALE };
-  return { rel, out: relative(root, out).split(sep).join('/'), changed, logical, px: `${png.width}x${png.height}` };
+  const base = join(assetsDir, rel.replace(/\.svg$/, ''));
+  if (!rel.includes(sep)) {
+    const png = draw(svg, 1);
+    const out = `${base}.png`;
+    return [{ out: toPosix(out), changed: writeIfChanged(out, png.asPng()), px: `${png.width}x${png.height}` }];
+  }
+  const results = [];
+  let logical;
+  for (const scale of SCALES) {
+    const picture = draw(svg, scale);
+    if (scale === 1) logical = { width: picture.width, height: picture.height };
+    const out = `${base}${scale === 1 ? '' : `@${scale}x`}.webp`;
+    const bytes = await webp(Buffer.from(picture.asPng()));
+    results.push({ out: toPosix(out), changed: writeIfChanged(out, bytes), px: `${picture.width}x${picture.height}` });
+  }
+  results[0].logical = logical;
+  return results;
 }
 
-const results = listSvgs(artDir).map(render);
+// Encoding runs on sharp's own threads, so the files are drawn side by side.
+const results = (await Promise.all(listFiles(artDir, ['.svg']).map(render))).flat();
+
+const made = new Set(results.map((r) => r.out));
+const stale = SCREEN_DIRS.flatMap((dir) => listFiles(join(assetsDir, dir), ['.png', '.webp']))
+  .map(toPosix)
+  .filter((path) => !made.has(path));
+for (const path of stale) rmSync(join(root, path));
 
 const sizes = {};
-for (const r of results)
-  if (r.out.startsWith('assets/images/') || r.out.startsWith('assets/icons/')) {
-    sizes[r.out] = r.logical;
-  }
+for (const r of results) if (r.logical) sizes[r.out] = r.logical;
 const sizesChanged = writeIfChanged(join(assetsDir, 'sizes.json'), Buffer.from(JSON.stringify(sizes, null, 2) + '\n'));
 
 for (const r of results) console.log(`${r.changed ? 'wrote    ' : 'unchanged'} ${r.out} (${r.px})`);
+for (const path of stale) console.log(`removed   ${path}`);
 console.log(`${sizesChanged ? 'wrote    ' : 'unchanged'} assets/sizes.json`);

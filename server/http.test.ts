@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import type { LumioServer } from './app';
 import { openDatabase } from './db';
 import { seedDatabase } from './seeding';
@@ -272,12 +273,52 @@ describe('web build and media', () => {
     it(`answers ${url} with ${status}`, async () => {
       const res = await server.app.inject({ url });
       assert.equal(res.statusCode, status);
-      if (status === 200) {
-        assert.equal(res.headers['content-type'], 'image/png');
-        assert.equal(res.rawPayload.subarray(1, 4).toString(), 'PNG');
-      }
     });
   }
+
+  it('sends WebP to clients that take it and PNG to the rest, one cached copy per Accept', async () => {
+    const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const cases: [string | undefined, 'webp' | 'png'][] = [
+      [chrome, 'webp'],
+      ['image/WebP', 'webp'],
+      ['image/webp;q=0.5, image/png', 'webp'],
+      ['image/webp;q=0, */*', 'png'],
+      ['image/png,image/*;q=0.8', 'png'],
+      ['*/*', 'png'],
+      [undefined, 'png'],
+    ];
+    for (const [accept, format] of cases) {
+      const res = await server.app.inject({
+        url: '/media/thumb/t3.png',
+        headers: { ...(accept ? { accept } : {}), 'accept-encoding': 'gzip, br' },
+      });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-type'], `image/${format}`, accept);
+      assert.match(String(res.headers.vary), /\baccept\b/i, accept);
+      assert.match(String(res.headers['cache-control']), /max-age=31536000/, accept);
+      assert.equal(res.headers['content-encoding'], undefined, accept);
+      const bytes = res.rawPayload;
+      if (format === 'webp') assert.equal(bytes.subarray(8, 12).toString(), 'WEBP', accept);
+      else assert.equal(bytes.subarray(1, 4).toString(), 'PNG', accept);
+    }
+  });
+
+  it('draws each kind at three times the largest size the app shows it', async () => {
+    const cases: [string, number, number][] = [
+      ['/media/game/g1.png', 132, 132],
+      ['/media/thumb/t3.png', 264, 264],
+      ['/media/avatar/a0.png', 180, 180],
+      ['/media/operator/o1.png', 150, 150],
+      ['/media/role/r2.png', 84, 84],
+      ['/media/item/hero-5.png', 196, 343],
+    ];
+    for (const [url, width, height] of cases) {
+      for (const accept of ['image/webp', 'image/png']) {
+        const meta = await sharp((await server.app.inject({ url, headers: { accept } })).rawPayload).metadata();
+        assert.deepEqual([meta.format, meta.width, meta.height], [accept.slice(6), width, height], `${url} ${accept}`);
+      }
+    }
+  });
 });
 
 describe('seed data', () => {

@@ -1,12 +1,27 @@
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { hashText, Rng } from './random';
 
-// Our own artwork, drawn from shapes only (no fonts needed), rendered to PNG once and cached.
+// Our own artwork, drawn from shapes only (no fonts needed), rendered once per format and cached.
 
 const KINDS = ['game', 'thumb', 'role', 'avatar', 'operator', 'item', 'quality'] as const;
 type Kind = (typeof KINDS)[number];
+export type MediaFormat = 'webp' | 'png';
+
+// Pixel width of each kind: three times the largest size the app shows it at (game strip 44, account card
+// 88, report role 28, mine avatar 60, appraiser 50, report item about 65 × 94 cropped to fill). Quality
+// icons are not shown; they keep the drawing's own size.
+const WIDTH: Record<Kind, number> = {
+  game: 132,
+  thumb: 264,
+  role: 84,
+  avatar: 180,
+  operator: 150,
+  item: 196,
+  quality: 128,
+};
 const NAME = /^[a-z0-9-]{1,32}$/;
-const CACHE_LIMIT = 600;
+const CACHE_LIMIT = 1200;
 
 function hsl(h: number, s: number, l: number): string {
   return `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`;
@@ -66,21 +81,42 @@ function svgFor(kind: Kind, name: string): { svg: string; width: number; height:
   };
 }
 
-export class MediaStore {
-  private cache = new Map<string, Buffer>();
+/** The formats a request takes, best first: WebP where its Accept names it (every current browser does). */
+export function mediaFormat(accept: string | undefined): MediaFormat {
+  const webp = (accept ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .find(([type]) => type?.trim().toLowerCase() === 'image/webp');
+  if (!webp) return 'png';
+  const q = webp.slice(1).find((p) => p.trim().startsWith('q='));
+  return q && !(Number(q.trim().slice(2)) > 0) ? 'png' : 'webp';
+}
 
-  /** PNG bytes for /media/<kind>/<name>.png, or null for names we do not draw. */
-  png(kind: string, file: string): Buffer | null {
+export class MediaStore {
+  private cache = new Map<string, Promise<Buffer>>();
+
+  /** The picture for /media/<kind>/<name>.png in the given format, or null for names we do not draw. */
+  picture(kind: string, file: string, format: MediaFormat): Promise<Buffer> | null {
     if (!(KINDS as readonly string[]).includes(kind) || !file.endsWith('.png')) return null;
     const name = file.slice(0, -4);
     if (!NAME.test(name)) return null;
-    const key = `${kind}/${name}`;
+    const key = `${kind}/${name}.${format}`;
     const hit = this.cache.get(key);
     if (hit) return hit;
     const { svg } = svgFor(kind as Kind, name);
-    const png = Buffer.from(new Resvg(svg).render().asPng());
-    this.cache.set(key, png);
+    const png = Buffer.from(
+      new Resvg(svg, { fitTo: { mode: 'width', value: WIDTH[kind as Kind] }, font: { loadSystemFonts: false } })
+        .render()
+        .asPng(),
+    );
+    // Lossy at a high quality: the art is gradients and soft shapes, a quarter of the lossless bytes.
+    const bytes =
+      format === 'png'
+        ? Promise.resolve(png)
+        : sharp(png).webp({ quality: 85, alphaQuality: 100, effort: 4 }).toBuffer();
+    this.cache.set(key, bytes);
+    bytes.catch(() => this.cache.delete(key));
     if (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
-    return png;
+    return bytes;
   }
 }

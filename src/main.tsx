@@ -4,6 +4,7 @@ import { MyApp } from './app';
 import { configLoading } from './component/LoadingOverlay';
 import { PATHS } from './http/request';
 import { startHome } from './pages/view/home/homeStart';
+import { closeEarlyRequests } from './platform/early-reply';
 import { HttpUtil } from './utils/network';
 import { keepAttachedWithHistory } from './utils/router';
 import { Utils } from './utils/utils';
@@ -11,6 +12,7 @@ import { valuationProgress } from './utils/valuationProgress';
 
 /** Start-up order: session, restore (not awaited), root view, then the overlay settings. */
 export function main(): void {
+  closeEarlyRequests();
   keepAttachedWithHistory();
   // The kept valuation is read at once: the screen a reload lands on may be showing it.
   void valuationProgress.load();

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Services } from '../context';
 import { renderMessagePage } from '../devpage';
+import { mediaFormat } from '../media';
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Lumio-AI估值</title></head>
 <body style="font-family:system-ui,sans-serif;margin:40px"><h1>网页版尚未构建</h1>
@@ -24,10 +25,15 @@ const RESERVED = /^\/(api|wss|dev|media)(\/|$|\?)/;
 export function mediaRoutes(app: FastifyInstance, s: Services): void {
   app.get('/media/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
-    const png = s.media.png(kind, file);
-    if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    // A picture is drawn from its name alone, so a name never changes its picture.
-    return reply.type('image/png').header('cache-control', `public, max-age=${YEAR_S}, immutable`).send(png);
+    const format = mediaFormat(req.headers.accept);
+    const picture = s.media.picture(kind, file, format);
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    // A picture is drawn from its name alone, so a name never changes its picture; caches keep one per Accept.
+    return reply
+      .type(`image/${format}`)
+      .header('vary', 'Accept')
+      .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
+      .send(await picture);
   });
 }
 

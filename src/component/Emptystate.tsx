@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Dimens } from '../utils/dimens';
 import { Image } from '../platform/image';
+import { art } from '../platform/art';
 
 export function EmptystateView() {
   return (
     <View style={styles.column}>
-      <Image source={require('../../assets/images/common/kongstart.png')} style={styles.picture} />
+      <Image source={art(require('../../assets/images/common/kongstart.webp'))} style={styles.picture} />
       <Text style={styles.text}>暂无数据</Text>
     </View>
   );

@@ -9,6 +9,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { takeEarlyReply, type RawReply } from '../platform/early-reply';
 import { Settings } from '../settings';
 import { GlobalToast } from './globaltoast';
 import { describe, log } from './log';
@@ -38,8 +39,6 @@ export interface HttpUtilOptions {
   /** Read anew for every request, so signing in or out applies to the next one. */
   token?: () => string;
 }
-
-type RawReply = { status: number; statusText: string; headers: Record<string, string>; body: string };
 
 type Transport = (
   request: { method: string; url: string; headers: Record<string, string>; body: string | undefined },
@@ -159,43 +158,58 @@ export function phasedAdapter(timeoutMs: number): AxiosAdapter {
       config.signal?.addEventListener?.('abort', onCancel);
       timer = setTimeout(() => expire(CONNECT_TIMEOUT, 'waiting for the response headers'), timeoutMs);
 
-      running = transport(
-        { method, url, headers: plainHeaders(config.headers), body },
-        {
-          onHeaders: () => {
-            if (settled) return;
-            clearTimeout(timer);
-            timer = setTimeout(() => expire(RECEIVE_TIMEOUT, 'receiving the response body'), timeoutMs);
-          },
-          onDone: (reply) =>
-            finish(() => {
-              const response: AxiosResponse = {
-                data: reply.body,
-                status: reply.status,
-                statusText: reply.statusText,
-                headers: new AxiosHeaders(reply.headers),
-                config,
-                request: sent,
-              };
-              const accepted = config.validateStatus ? config.validateStatus(reply.status) : true;
-              if (accepted) {
-                resolve(response);
-                return;
-              }
-              const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-              reject(
-                new AxiosError(
-                  `Request failed with status code ${reply.status}`,
-                  code,
-                  config,
-                  response.request,
-                  response,
-                ),
-              );
-            }),
-          onError: (reason) => finish(() => reject(new AxiosError(reason, AxiosError.ERR_NETWORK, config, sent))),
+      const events: Parameters<Transport>[1] = {
+        onHeaders: () => {
+          if (settled) return;
+          clearTimeout(timer);
+          timer = setTimeout(() => expire(RECEIVE_TIMEOUT, 'receiving the response body'), timeoutMs);
         },
-      );
+        onDone: (reply) =>
+          finish(() => {
+            const response: AxiosResponse = {
+              data: reply.body,
+              status: reply.status,
+              statusText: reply.statusText,
+              headers: new AxiosHeaders(reply.headers),
+              config,
+              request: sent,
+            };
+            const accepted = config.validateStatus ? config.validateStatus(reply.status) : true;
+            if (accepted) {
+              resolve(response);
+              return;
+            }
+            const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+            reject(
+              new AxiosError(
+                `Request failed with status code ${reply.status}`,
+                code,
+                config,
+                response.request,
+                response,
+              ),
+            );
+          }),
+        onError: (reason) => finish(() => reject(new AxiosError(reason, AxiosError.ERR_NETWORK, config, sent))),
+      };
+      const send = () => {
+        running = transport({ method, url, headers: plainHeaders(config.headers), body }, events);
+      };
+      // The page may have asked for this very GET before the app ran; a failed early one is asked again.
+      const early = method === 'GET' && body === undefined ? takeEarlyReply(url) : null;
+      if (!early) {
+        send();
+        return;
+      }
+      void early.then((reply) => {
+        if (settled) return;
+        if (!reply) {
+          send();
+          return;
+        }
+        events.onHeaders();
+        events.onDone(reply);
+      });
     });
 }
 

@@ -10,6 +10,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { ensureHostListening } from './hostListening';
 import { LoginPageState } from './LoginState';
 import { Image } from '../../platform/image';
+import { art } from '../../platform/art';
 
 const ORANGE = '#FD6A37';
 const GOLD = '#C68B31';
@@ -42,7 +43,7 @@ export function LoginPage() {
       >
         <TopNavigation title="登录注册" transparent />
         <View style={styles.brand}>
-          <Image source={require('../../../assets/icons/logos.png')} style={styles.logo} resizeMode="cover" />
+          <Image source={art(require('../../../assets/icons/logos.webp'))} style={styles.logo} resizeMode="cover" />
           <Text style={styles.appTitle}>Lumio-AI估值</Text>
         </View>
 
@@ -125,7 +126,7 @@ export function LoginPage() {
           style={styles.wechat}
           onPress={() => void state.Login()}
         >
-          <Image source={require('../../../assets/images/login/weixin.png')} style={styles.wechatIcon} />
+          <Image source={art(require('../../../assets/images/login/weixin.webp'))} style={styles.wechatIcon} />
           <Text style={styles.wechatText}>微信登录</Text>
         </Pressable>
       </LinearGradient>

@@ -1,5 +1,8 @@
+import type { ImageSourcePropType } from 'react-native';
+
 import { log } from '../../utils/log';
 import { homeScreen, valuationScreen, type TabScreenHandle } from './tabScreens';
+import { art } from '../../platform/art';
 
 export enum TabType {
   home = 'home',
@@ -10,8 +13,8 @@ export enum TabType {
 export type TabItem = {
   type: TabType;
   label: string;
-  iconUnselected: number;
-  iconSelected: number;
+  iconUnselected: ImageSourcePropType;
+  iconSelected: ImageSourcePropType;
   path: '/' | '/valuation' | '/MinePage';
   routeName: 'Home' | 'valuation' | 'mine';
   isConvex: boolean;
@@ -25,8 +28,8 @@ export function tabList(): TabItem[] {
     {
       type: TabType.home,
       label: '首页',
-      iconUnselected: require('../../../assets/images/tab/home.png'),
-      iconSelected: require('../../../assets/images/tab/home_active.png'),
+      iconUnselected: art(require('../../../assets/images/tab/home.webp')),
+      iconSelected: art(require('../../../assets/images/tab/home_active.webp')),
       path: '/',
       routeName: 'Home',
       isConvex: false,
@@ -34,8 +37,8 @@ export function tabList(): TabItem[] {
     {
       type: TabType.valuation,
       label: '',
-      iconUnselected: require('../../../assets/images/tab/appraire.png'),
-      iconSelected: require('../../../assets/images/tab/appraire.png'),
+      iconUnselected: art(require('../../../assets/images/tab/appraire.webp')),
+      iconSelected: art(require('../../../assets/images/tab/appraire.webp')),
       path: '/valuation',
       routeName: 'valuation',
       isConvex: true,
@@ -43,8 +46,8 @@ export function tabList(): TabItem[] {
     {
       type: TabType.mine,
       label: '我的',
-      iconUnselected: require('../../../assets/images/tab/my.png'),
-      iconSelected: require('../../../assets/images/tab/my_active.png'),
+      iconUnselected: art(require('../../../assets/images/tab/my.webp')),
+      iconSelected: art(require('../../../assets/images/tab/my_active.webp')),
       path: '/MinePage',
       routeName: 'mine',
       isConvex: false,

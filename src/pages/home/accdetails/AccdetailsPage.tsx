@@ -22,6 +22,7 @@ import {
 } from './AccdetailsState';
 import { RingChart } from './RingChart';
 import { Image } from '../../../platform/image';
+import { art } from '../../../platform/art';
 
 const MARGIN = 12;
 const PADDING = 12;
@@ -29,11 +30,11 @@ const ART_WIDTH = 85;
 const RING_BOX = 120;
 
 const pictures = {
-  header: require('../../../../assets/images/assessDetail/detailbg.png'),
-  verity: require('../../../../assets/images/assessDetail/verity.png'),
-  baseInfo: require('../../../../assets/images/assessDetail/base_info_bg.png'),
-  up: require('../../../../assets/images/assessDetail/up.png'),
-  down: require('../../../../assets/images/assessDetail/down.png'),
+  header: art(require('../../../../assets/images/assessDetail/detailbg.webp')),
+  verity: art(require('../../../../assets/images/assessDetail/verity.webp')),
+  baseInfo: art(require('../../../../assets/images/assessDetail/base_info_bg.webp')),
+  up: art(require('../../../../assets/images/assessDetail/up.webp')),
+  down: art(require('../../../../assets/images/assessDetail/down.webp')),
 };
 
 /** Evenly split width: `columns` cells with `gap` between them. */

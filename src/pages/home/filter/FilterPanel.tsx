@@ -18,6 +18,7 @@ import { CloseBarrier } from '../../../component/CloseBarrier';
 import { Dimens } from '../../../utils/dimens';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import type { AccountBrowserState } from './AccountBrowserState';
+import { art } from '../../../platform/art';
 
 const ACTIVE = Dimens.css('#FFFF9900');
 const INK = Dimens.css('#333333');
@@ -50,7 +51,7 @@ export function FilterStrip({
           >
             <Text style={styles.headerText}>{tab.title}</Text>
             <Image
-              source={require('../../../../assets/icons/xialas1.png')}
+              source={art(require('../../../../assets/icons/xialas1.webp'))}
               style={[styles.arrow, { tintColor: active ? ACTIVE : INK }]}
             />
           </Pressable>
@@ -95,7 +96,7 @@ export function FilterPanel({ state, keyword }: { state: AccountBrowserState; ke
         <Animated.View ref={focus} style={[styles.panel, { transform: [{ translateY }] }]} accessibilityViewIsModal>
           {keyword ? (
             <View style={styles.search}>
-              <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
+              <Image source={art(require('../../../../assets/images/home/search.webp'))} style={styles.searchIcon} />
               <TextInput
                 accessibilityLabel="关键词"
                 value={keyword.value}
@@ -131,7 +132,7 @@ function SortRows({ state }: { state: AccountBrowserState }) {
           >
             <Text style={styles.sortTitle}>{option.title}</Text>
             {checked ? (
-              <Image source={require('../../../../assets/icons/checkone.png')} style={styles.check} />
+              <Image source={art(require('../../../../assets/icons/checkone.webp'))} style={styles.check} />
             ) : (
               <View style={styles.circle} />
             )}

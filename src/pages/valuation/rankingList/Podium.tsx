@@ -4,42 +4,45 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 import { Dimens } from '../../../utils/dimens';
 import { NO_PRICE, type PodiumSlot } from './podium';
 import { Image } from '../../../platform/image';
+import { art } from '../../../platform/art';
 
 const artwork: Record<string, { source: ImageSourcePropType; width: number; height: number }> = {
   'assets/images/internalInformation/images_005.png': {
-    source: require('../../../../assets/images/internalInformation/images_005.png'),
+    source: art(require('../../../../assets/images/internalInformation/images_005.webp')),
     width: 110,
     height: 150,
   },
   'assets/images/internalInformation/images_006.png': {
-    source: require('../../../../assets/images/internalInformation/images_006.png'),
+    source: art(require('../../../../assets/images/internalInformation/images_006.webp')),
     width: 110,
     height: 170,
   },
   'assets/images/internalInformation/images_007.png': {
-    source: require('../../../../assets/images/internalInformation/images_007.png'),
+    source: art(require('../../../../assets/images/internalInformation/images_007.webp')),
     width: 110,
     height: 150,
   },
   'assets/images/rank/paimings.png': {
-    source: require('../../../../assets/images/rank/paimings.png'),
+    source: art(require('../../../../assets/images/rank/paimings.webp')),
     width: 28,
     height: 28,
   },
   'assets/images/rank/paimings1.png': {
-    source: require('../../../../assets/images/rank/paimings1.png'),
+    source: art(require('../../../../assets/images/rank/paimings1.webp')),
     width: 28,
     height: 28,
   },
   'assets/images/rank/paimings2.png': {
-    source: require('../../../../assets/images/rank/paimings2.png'),
+    source: art(require('../../../../assets/images/rank/paimings2.webp')),
     width: 28,
     height: 28,
   },
 };
 
-export const defaultAvatar = require('../../../../assets/images/user/tx.png') as ImageSourcePropType;
-export const headerArt = require('../../../../assets/images/internalInformation/images_001.png') as ImageSourcePropType;
+export const defaultAvatar = art(require('../../../../assets/images/user/tx.webp')) as ImageSourcePropType;
+export const headerArt = art(
+  require('../../../../assets/images/internalInformation/images_001.webp'),
+) as ImageSourcePropType;
 
 export type PodiumProps = {
   slots: readonly PodiumSlot[];

@@ -13,6 +13,7 @@ import { Utils } from '../../../utils/utils';
 import { valuationProgress } from '../../../utils/valuationProgress';
 import { NO_PRICE, resultOf, resultView } from './result';
 import { Image } from '../../../platform/image';
+import { art } from '../../../platform/art';
 
 const PRICE = Dimens.css('#FF6700');
 
@@ -47,7 +48,7 @@ export function ResultPage({ route }: Props) {
         <Image
           role="img"
           aria-label="估值完成"
-          source={require('../../../../assets/images/common/guzhiwans.png')}
+          source={art(require('../../../../assets/images/common/guzhiwans.webp'))}
           style={styles.done}
           resizeMode="contain"
         />
@@ -84,7 +85,7 @@ export function ResultPage({ route }: Props) {
             </View>
           </LinearGradient>
           <Image
-            source={require('../../../../assets/images/tionCompleted/gugzhi_001.png')}
+            source={art(require('../../../../assets/images/tionCompleted/gugzhi_001.webp'))}
             style={styles.seal}
             resizeMode="contain"
           />
@@ -96,7 +97,10 @@ export function ResultPage({ route }: Props) {
           onPress={openRanking.run}
           style={[styles.rankButton, openRanking.busy && styles.busy]}
         >
-          <Image source={require('../../../../assets/images/tionCompleted/gugzhi_002.png')} style={styles.rankIcon} />
+          <Image
+            source={art(require('../../../../assets/images/tionCompleted/gugzhi_002.webp'))}
+            style={styles.rankIcon}
+          />
           <Text style={styles.rankText}>查看估值排名</Text>
         </Pressable>
       </ScrollView>

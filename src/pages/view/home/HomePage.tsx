@@ -13,6 +13,7 @@ import { scrollPosition } from '../../home/filter/scrollPosition';
 import { formatNumberWithComma, type HomePageState } from './HomePageState';
 import { takeHomeState } from './homeStart';
 import { Image } from '../../../platform/image';
+import { art } from '../../../platform/art';
 
 const INK = Dimens.css('#333333');
 const GREY = Dimens.css('#666666');
@@ -74,7 +75,7 @@ export function HomePage() {
 
       <View style={styles.band} pointerEvents="none">
         <Image
-          source={require('../../../../assets/images/home/header.png')}
+          source={art(require('../../../../assets/images/home/header.webp'))}
           style={{ width: headerWidth, height: headerHeight, marginTop: Math.max(0, SCROLL_TOP - headerHeight) }}
           accessibilityLabel="Lumio-AI估值"
         />
@@ -116,7 +117,7 @@ const HomeHeader = memo(function HomeHeader({
   return (
     <View>
       <View style={styles.search}>
-        <Image source={require('../../../../assets/images/home/search.png')} style={styles.searchIcon} />
+        <Image source={art(require('../../../../assets/images/home/search.webp'))} style={styles.searchIcon} />
         <TextInput
           value={searchText}
           onChangeText={(text) => state.typeSearch(text)}
@@ -136,7 +137,7 @@ const HomeHeader = memo(function HomeHeader({
             <Text style={styles.cardLine}>累计估值次数</Text>
             <Text style={styles.count}>{formatNumberWithComma(totalCount)}</Text>
           </View>
-          <Image source={require('../../../../assets/images/home/card_1.png')} style={styles.cardPicture} />
+          <Image source={art(require('../../../../assets/images/home/card_1.webp'))} style={styles.cardPicture} />
         </View>
         <View style={styles.shortcuts}>
           <Pressable accessibilityRole="button" style={styles.card} onPress={() => state.openRanking(4)}>
@@ -144,21 +145,21 @@ const HomeHeader = memo(function HomeHeader({
               <Text style={styles.cardTitle}>排行榜</Text>
               <Text style={styles.cardLine}>价值榜单 一目了然</Text>
             </View>
-            <Image source={require('../../../../assets/images/home/card_2.png')} style={styles.shortcutPicture} />
+            <Image source={art(require('../../../../assets/images/home/card_2.webp'))} style={styles.shortcutPicture} />
           </Pressable>
           <Pressable accessibilityRole="button" style={styles.card} onPress={() => void state.openRecords()}>
             <View style={styles.shortcutText}>
               <Text style={styles.cardTitle}>估值记录</Text>
               <Text style={styles.cardLine}>价变有踪 决策无忧</Text>
             </View>
-            <Image source={require('../../../../assets/images/home/card_3.png')} style={styles.shortcutPicture} />
+            <Image source={art(require('../../../../assets/images/home/card_3.webp'))} style={styles.shortcutPicture} />
           </Pressable>
         </View>
       </View>
 
       <Pressable accessibilityRole="button" accessibilityLabel="估值排行榜广告" onPress={() => state.openRanking(3)}>
         <Image
-          source={require('../../../../assets/images/home/guanggaos.png')}
+          source={art(require('../../../../assets/images/home/guanggaos.webp'))}
           style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
         />
       </Pressable>
@@ -216,7 +217,7 @@ function ConsentDialog({ state }: { state: HomePageState }) {
               </Pressable>
             </View>
           </LinearGradient>
-          <Image source={require('../../../../assets/images/home/splashlog.png')} style={styles.logo} />
+          <Image source={art(require('../../../../assets/images/home/splashlog.webp'))} style={styles.logo} />
         </View>
       </View>
     </AppModal>

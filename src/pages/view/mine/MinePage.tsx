@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
@@ -8,6 +16,7 @@ import { Utils } from '../../../utils/utils';
 import { MenuRow } from './MenuRow';
 import { MinePageState } from './MineState';
 import { Image } from '../../../platform/image';
+import { art } from '../../../platform/art';
 
 const HEADER_ASPECT = 60 / 195;
 
@@ -18,7 +27,7 @@ type Card = {
   titleColor: string;
   subtitle: string;
   subtitleColor: string;
-  art: number;
+  art: ImageSourcePropType;
 };
 
 const CARDS: readonly Card[] = [
@@ -29,7 +38,7 @@ const CARDS: readonly Card[] = [
     titleColor: '#4D6184',
     subtitle: '价变有踪 决策无忧',
     subtitleColor: '#7790B8',
-    art: require('../../../../assets/images/home/card_3.png'),
+    art: art(require('../../../../assets/images/home/card_3.webp')),
   },
   {
     key: 'rankings',
@@ -38,7 +47,7 @@ const CARDS: readonly Card[] = [
     titleColor: '#84493A',
     subtitle: '价值榜单 一目了然',
     subtitleColor: '#937770',
-    art: require('../../../../assets/images/home/card_2.png'),
+    art: art(require('../../../../assets/images/home/card_2.webp')),
   },
 ];
 
@@ -63,7 +72,7 @@ export function MinePage() {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Image
-          source={require('../../../../assets/images/home/header.png')}
+          source={art(require('../../../../assets/images/home/header.webp'))}
           style={{ width: headerWidth, height: headerWidth * HEADER_ASPECT }}
           resizeMode="contain"
         />
@@ -75,7 +84,7 @@ export function MinePage() {
         >
           <View style={styles.avatarClip}>
             <Image
-              source={avatar ?? require('../../../../assets/images/user/tx.png')}
+              source={avatar ?? art(require('../../../../assets/images/user/tx.webp'))}
               style={styles.avatar}
               resizeMode="contain"
             />

@@ -5,13 +5,14 @@ import { Cell } from '../../../utils/cell';
 import { describe, log } from '../../../utils/log';
 import { Once } from '../../../utils/once';
 import { Utils } from '../../../utils/utils';
+import { art } from '../../../platform/art';
 
 export type MineMenuEntry = { id: string; title: string; icon: ImageSourcePropType };
 
 export const MINE_MENU: readonly MineMenuEntry[] = [
-  { id: 'messase', title: '消息中心', icon: require('../../../../assets/icons/erjis.png') },
-  { id: 'helpCenter', title: '帮助中心', icon: require('../../../../assets/icons/setmaps.png') },
-  { id: 'accountSettings', title: '账户设置', icon: require('../../../../assets/icons/setmaps3.png') },
+  { id: 'messase', title: '消息中心', icon: art(require('../../../../assets/icons/erjis.webp')) },
+  { id: 'helpCenter', title: '帮助中心', icon: art(require('../../../../assets/icons/setmaps.webp')) },
+  { id: 'accountSettings', title: '账户设置', icon: art(require('../../../../assets/icons/setmaps3.webp')) },
 ];
 
 /** What the profile tab does; it keeps no data of its own, the profile lives in `Utils`. */

@@ -14,6 +14,7 @@ import { KEYWORDS_MAX } from '../../../utils/textInput';
 import { ValuationTab, ValuationTabContext } from './valuationTab';
 import type { ValuationPageState } from './ValuationState';
 import { Image } from '../../../platform/image';
+import { art } from '../../../platform/art';
 
 const HINT = Dimens.css('#999999');
 const INK = Dimens.css('#333333');
@@ -88,7 +89,7 @@ export function ValuationPage() {
   return (
     <View style={styles.page}>
       <Image
-        source={require('../../../../assets/images/common/beijs.png')}
+        source={art(require('../../../../assets/images/common/beijs.webp'))}
         style={styles.background}
         resizeMode="cover"
       />
@@ -201,11 +202,11 @@ function QrSheet({ state }: { state: ValuationPageState }) {
           onPress={() => state.closeSheet()}
           style={styles.close}
         >
-          <Image source={require('../../../../assets/icons/Close.png')} style={styles.closeIcon} />
+          <Image source={art(require('../../../../assets/icons/Close.webp'))} style={styles.closeIcon} />
         </Pressable>
         <Text style={styles.sheetTitle}>账号授权</Text>
         <View style={styles.safeRow}>
-          <Image source={require('../../../../assets/icons/anquans.png')} style={styles.safeIcon} />
+          <Image source={art(require('../../../../assets/icons/anquans.webp'))} style={styles.safeIcon} />
           <Text style={styles.safeText}>授权过程加密处理，以确保信息安全</Text>
         </View>
         <CurrentGameRow style={styles.gameRow} />
