@@ -6,7 +6,16 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package.json', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 const stampFile = join(root, 'dist', '.build-stamp');
 
 function hashTree(hash, path) {
