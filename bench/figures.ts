@@ -140,35 +140,42 @@ export async function streaming(browser: Browser, app: App, count: number): Prom
   };
 }
 
-export type Scrolling = { pages: number; longestTaskMs: number; nextPageMs: number };
+export type Scrolling = { pages: number; scrolls: number; longestTaskMs: number; nextPageMs: number };
 
-/** Home: scroll to the end of the card list again and again, each time until the next page of cards shows. */
+const PAGE = /\/api\/valuation\/account\?/;
+
+/**
+ * Home: scroll to the end of the card list again and again, each time until the next page of cards shows,
+ * until `pages` pages are in. Pages are counted by the replies the list asked for, so a scroll that brings two
+ * pages (or none) shows in the count.
+ */
 export async function scrolling(browser: Browser, app: App, cpu: number, pages: number): Promise<Scrolling> {
   const context = await freshContext(browser);
   const page = await context.newPage();
+  let replies = 0;
+  page.on('response', (reply) => {
+    if (PAGE.test(reply.url()) && reply.ok()) replies += 1;
+  });
   await page.goto(app.url);
   await page.locator('[aria-label$="查看详情"]').first().waitFor();
   await page.waitForTimeout(1500);
   await probe(page, cpu);
   await takeLongTasks(page);
   const waits: number[] = [];
-  let loaded = 1;
-  for (let i = 0; i < pages; i += 1) {
+  for (let scrolls = 0; replies < pages && scrolls < pages; scrolls += 1) {
     const ms = await page.evaluate(async () => {
-      const cards = () => document.querySelectorAll('[aria-label$="查看详情"]').length;
-      const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter(
-        (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-      );
-      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      // The list by its test id: a search of the whole page for it would be a long task of the benchmark's own.
+      const list = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
       if (!list) return -1;
-      // A list that builds only what is near the screen keeps few cards: a new page shows as a longer list.
-      const had = cards();
+      // A list that builds only what is near the screen keeps a varying number of cards: a new page shows as a
+      // longer list, not as more cards.
       const tall = list.scrollHeight;
-      const grown = () => cards() > had || list.scrollHeight > tall + 10;
+      const grown = () => list.scrollHeight > tall + 10;
       const start = performance.now();
-      // A person's flick: a few wheel-sized steps down to the end, one a frame.
-      while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
-        list.scrollTop += 600;
+      // A person's flick: a few wheel-sized steps down to the end as it was, one a frame.
+      const end = tall - list.clientHeight;
+      while (list.scrollTop < end - 2) {
+        list.scrollTop = Math.min(end, list.scrollTop + 600);
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       const deadline = start + 8000;
@@ -179,18 +186,24 @@ export async function scrolling(browser: Browser, app: App, cpu: number, pages: 
     });
     if (ms < 0) break;
     waits.push(ms);
-    loaded += 1;
   }
+  // What the scroll listener may still have started after the last growth.
+  await page.waitForTimeout(500);
   const longTasks = await takeLongTasks(page);
   await context.close();
-  return { pages: loaded, longestTaskMs: Math.max(0, ...longTasks), nextPageMs: waits.length ? median(waits) : NaN };
+  return {
+    pages: replies,
+    scrolls: waits.length,
+    longestTaskMs: Math.max(0, ...longTasks),
+    nextPageMs: waits.length ? median(waits) : NaN,
+  };
 }
 
 const REPORT = /\/api\/valuation\/account\/(?!mine|stat|rank)[^/?]+(\?|$)/;
 
-/** A report whose first asset group holds `items` items: time from "展开" to the frame showing all of them. */
+/** A report whose first asset group holds `items` items: time from "展开" to the frame filling the screen with it. */
 export async function expandGroup(browser: Browser, app: App, cpu: number, items: number, runs: number) {
-  const times: { shown: number; all: number }[] = [];
+  const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await freshContext(browser);
     const page = await context.newPage();
@@ -236,23 +249,19 @@ export async function expandGroup(browser: Browser, app: App, cpu: number, items
       const start = performance.now();
       first.click();
       // Shown: the group's cells reach past the bottom of the screen (or all are there), in a produced frame.
-      // A list that builds only what is near the screen never has all of them; that figure is then left out.
-      let shown = 0;
+      // The list builds only what is near the screen, so the time until all of them are built is not a figure.
       while (performance.now() - start < 10_000) {
         await frame();
         const built = cells();
         const last = built[built.length - 1];
-        if (!shown && (built.length >= wanted || (last && last.getBoundingClientRect().top > innerHeight))) {
-          shown = performance.now() - start;
+        if (built.length >= wanted || (last && last.getBoundingClientRect().top > innerHeight)) {
+          return performance.now() - start;
         }
-        if (built.length >= wanted) return { shown, all: performance.now() - start };
-        if (shown && performance.now() - start > shown + 2000) return { shown, all: NaN };
       }
       throw new Error(`${cells().length} of ${wanted} cells after 10 s`);
     }, items);
     times.push(ms);
     await context.close();
   }
-  const all = times.map((t) => t.all).filter((t) => !Number.isNaN(t));
-  return { shown: median(times.map((t) => t.shown)), all: all.length ? median(all) : NaN };
+  return median(times);
 }

@@ -156,7 +156,7 @@ async function main() {
       const scroll = await scrolling(browser, app, cpu, 10);
       rows.push(
         {
-          figure: `scrolling ${scroll.pages} pages, CPU ×${cpu}: longest task, ms`,
+          figure: `scrolling ${scroll.pages} pages in ${scroll.scrolls} scrolls, CPU ×${cpu}: longest task, ms`,
           app: scroll.longestTaskMs,
           budget: cpu === 4 ? { max: 100 } : undefined,
         },
@@ -166,14 +166,11 @@ async function main() {
     for (const cpu of want('expand') ? [1, 4] : []) {
       console.log(`report group of 500, CPU ×${cpu} ...`);
       const ms = await expandGroup(browser, app, cpu, 500, 5);
-      rows.push(
-        {
-          figure: `report group of 500 items, "展开" to a full screen of it, ms, CPU ×${cpu}`,
-          app: ms.shown,
-          budget: cpu === 4 ? { max: 300 } : undefined,
-        },
-        { figure: `report group of 500 items, "展开" to all 500 built, ms, CPU ×${cpu}`, app: ms.all },
-      );
+      rows.push({
+        figure: `report group of 500 items, "展开" to a full screen of it, ms, CPU ×${cpu}`,
+        app: ms,
+        budget: cpu === 4 ? { max: 300 } : undefined,
+      });
     }
   } finally {
     await browser.close();

@@ -7,6 +7,7 @@ import {
   Text,
   View,
   type FlatListProps,
+  type ListRenderItem,
   type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
@@ -17,9 +18,9 @@ import type { AccountPage } from '../jsonbean/account';
 import { Dimens } from '../utils/dimens';
 import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
+import { Picture } from '../platform/picture';
 import { RefreshableScrollView } from '../platform/pull-refresh';
 import { FOOTER_ROW, ListState, type ListView } from './ListState';
-import { Image } from '../platform/image';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';
@@ -32,6 +33,14 @@ const CARD_GAP = 15;
 /** Every card is one picture high (its lines are one line each), so the list can place cards unmeasured. */
 export const CARD_STEP = THUMB + 2 * CARD_PADDING + CARD_GAP;
 
+/**
+ * The list's own wrapper of renderItem kept between renders, so on a phone a redraw re-renders no cell that stays
+ * (the browser's list re-renders its cells anyway, down to the memoised card). The typings leave the prop out.
+ */
+const STABLE_CELLS = { strictMode: true };
+
+const cardKey = (account: AccountPage, index: number) => (account.id === null ? `n${index}` : String(account.id));
+
 /** The price as the server sent it, or null when it is not a number (then the card says "暂无"). */
 export function cardPrice(price: string | null): string | null {
   return price !== null && PRICE_TEXT.test(price) ? price.trim() : null;
@@ -39,7 +48,7 @@ export function cardPrice(price: string | null): string | null {
 
 type ScrollProps = Pick<
   FlatListProps<AccountPage>,
-  'onScroll' | 'scrollEventThrottle' | 'keyboardShouldPersistTaps' | 'testID' | 'style'
+  'onScroll' | 'onContentSizeChange' | 'scrollEventThrottle' | 'keyboardShouldPersistTaps' | 'testID' | 'style'
 >;
 
 export type AccountViewProps = ScrollProps & {
@@ -104,13 +113,28 @@ export function AccountView({
     [refreshing, refreshable],
   );
 
+  // Stable, so a redraw of the screen (a page starting to load, a field typed into) re-renders no card cell.
+  const renderItem = useCallback<ListRenderItem<AccountPage>>(
+    ({ item }) => <AccountCard account={item} onOpen={open} />,
+    [open],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<AccountPage> | null | undefined, index: number) => ({
+      length: CARD_STEP,
+      offset: headerHeight + CARD_STEP * index,
+      index,
+    }),
+    [headerHeight],
+  );
+
   return (
     <FlatList
       {...scroll}
       renderScrollComponent={renderScrollComponent}
       data={accounts}
-      keyExtractor={(account, index) => (account.id === null ? `n${index}` : String(account.id))}
-      renderItem={({ item }) => <AccountCard account={item} onOpen={open} />}
+      keyExtractor={cardKey}
+      renderItem={renderItem}
+      {...STABLE_CELLS}
       ListHeaderComponent={
         header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null
       }
@@ -124,10 +148,11 @@ export function AccountView({
         ) : null
       }
       contentContainerStyle={contentContainerStyle}
-      getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: headerHeight + CARD_STEP * index, index })}
+      getItemLayout={getItemLayout}
+      // A new page comes in half a page at a time, so no single task builds all of its cards.
       initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
+      maxToRenderPerBatch={5}
+      windowSize={5}
     />
   );
 }
@@ -157,7 +182,8 @@ const AccountCard = memo(function AccountCard({
       onPress={() => onOpen(account)}
       style={styles.card}
     >
-      <Image source={account.thumb ? { uri: account.thumb } : undefined} style={styles.thumb} resizeMode="stretch" />
+      {/* Keyed by its address, so a new picture for the same account is tried afresh. */}
+      <Thumb key={account.thumb ?? ''} uri={account.thumb} />
       <View style={styles.column}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {account.title ?? ''}
@@ -186,6 +212,16 @@ const AccountCard = memo(function AccountCard({
   );
 });
 
+/** The account's picture, or the grey square when it has none or it does not load. */
+function Thumb({ uri }: { uri: string | null }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <View style={styles.thumb}>
+      {uri && !broken ? <Picture uri={uri} width={THUMB} height={THUMB} onError={() => setBroken(true)} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -194,7 +230,7 @@ const styles = StyleSheet.create({
     marginBottom: CARD_GAP,
     padding: CARD_PADDING,
   },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 10, backgroundColor: '#EEEEEE' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 10, backgroundColor: '#EEEEEE', overflow: 'hidden' },
   column: { flex: 1, marginLeft: 20, justifyContent: 'space-between' },
   title: { fontSize: 13, color: Dimens.css('#3C3C3C') },
   role: { fontSize: 12, color: Dimens.css('#666666') },

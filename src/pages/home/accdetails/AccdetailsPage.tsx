@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useReducer, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { Path, Rect, Svg } from '../../../platform/vector';
 
 import { ListState } from '../../../component/ListState';
@@ -19,7 +19,6 @@ import {
   qualityColour,
   ringSections,
   valueBounds,
-  visibleItems,
 } from './AccdetailsState';
 import { RingChart } from './RingChart';
 import { Image } from '../../../platform/image';
@@ -42,30 +41,68 @@ const pictures = {
 const cellWidth = (width: number, columns: number, gap: number) => Math.max(0, (width - gap * (columns - 1)) / columns);
 
 const ITEM_COLUMNS = 5;
+const ITEM_GAP = 4;
+const ROW_TOP = 10;
+const GROUP_END = 15;
+/** A group's heading row is one line high, so every row's height is known before it is drawn. */
+const GROUP_ROW = 26;
+const NAME_STRIP = 20;
 
 /** The asset card as list rows: each group's header, then its items five to a row. */
 type AssetRow =
-  | { kind: 'group'; key: string; group: ElementList }
+  | { kind: 'group'; key: string; group: ElementList; expanded: boolean }
   | { kind: 'items'; key: string; items: (Lists | null)[]; last: boolean };
 
-function assetRows(groups: readonly (ElementList | null)[]): AssetRow[] {
-  const rows: AssetRow[] = [];
-  groups.forEach((group, g) => {
-    if (!group || (group.lists ?? []).length === 0) return;
-    rows.push({ kind: 'group', key: `g${g}`, group });
-    const items = visibleItems(group);
-    for (let i = 0; i < items.length; i += ITEM_COLUMNS) {
-      const last = i + ITEM_COLUMNS >= items.length;
-      rows.push({ kind: 'items', key: `g${g}-${i}`, items: items.slice(i, i + ITEM_COLUMNS), last });
+/**
+ * The rows of the asset card. A row whose content is the same as last time is that same object, so a toggle
+ * re-renders only the rows it adds or changes.
+ */
+class AssetRows {
+  private previous = new Map<string, AssetRow>();
+
+  of(groups: readonly (ElementList | null)[], shownItems: (group: ElementList) => (Lists | null)[]): AssetRow[] {
+    const rows: AssetRow[] = [];
+    groups.forEach((group, g) => {
+      if (!group || (group.lists ?? []).length === 0) return;
+      rows.push(this.keep({ kind: 'group', key: `g${g}`, group, expanded: group.isExpanded }));
+      const items = shownItems(group);
+      for (let i = 0; i < items.length; i += ITEM_COLUMNS) {
+        const last = i + ITEM_COLUMNS >= items.length;
+        rows.push(this.keep({ kind: 'items', key: `g${g}-${i}`, items: items.slice(i, i + ITEM_COLUMNS), last }));
+      }
+    });
+    this.previous = new Map(rows.map((row) => [row.key, row]));
+    return rows;
+  }
+
+  private keep(row: AssetRow): AssetRow {
+    const before = this.previous.get(row.key);
+    if (before?.kind === 'group' && row.kind === 'group')
+      return before.group === row.group && before.expanded === row.expanded ? before : row;
+    if (before?.kind === 'items' && row.kind === 'items') {
+      const same = before.last === row.last && before.items.length === row.items.length;
+      return same && before.items.every((item, i) => item === row.items[i]) ? before : row;
     }
-  });
-  return rows;
+    return row;
+  }
 }
 
+/** Where each row starts below the list's header, and the total, for rows as tall as `itemHeight` plus spacing. */
+function rowOffsets(rows: readonly AssetRow[], itemHeight: number): number[] {
+  const offsets = [0];
+  for (const row of rows) {
+    const length = row.kind === 'group' ? GROUP_ROW : ROW_TOP + itemHeight + (row.last ? GROUP_END : 0);
+    offsets.push(offsets[offsets.length - 1] + length);
+  }
+  return offsets;
+}
+
+const rowKey = (row: AssetRow) => row.key;
+
 export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamList, 'Accdetails'>) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new AccdetailsState(redraw));
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   useEffect(() => {
     void state.getData(route.params);
@@ -76,6 +113,38 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
 
   const report = state.status === 'shown' ? state.report : null;
   const cardInner = width - MARGIN * 2 - PADDING * 2;
+  const cell = cellWidth(cardInner, ITEM_COLUMNS, ITEM_GAP);
+  const itemHeight = cell / 0.57;
+
+  // A toggle changes the groups in place and redraws: `version` says the rows may have changed.
+  const [assets] = useState(() => new AssetRows());
+  const rows = useMemo(() => {
+    void version;
+    return report ? assets.of(report.element_list ?? [], (group) => state.shownItems(group)) : [];
+  }, [assets, state, report, version]);
+  const offsets = useMemo(() => rowOffsets(rows, itemHeight), [rows, itemHeight]);
+  // Rows are placed after the header, so the unmeasured positions start where the header ends.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<AssetRow> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: headerHeight + offsets[index],
+      index,
+    }),
+    [offsets, headerHeight],
+  );
+  // A screenful of rows below a group's heading at the top of the screen.
+  const screenItems = Math.ceil(height / (ROW_TOP + itemHeight)) * ITEM_COLUMNS;
+  const toggle = useCallback((group: ElementList) => state.toggle(group, screenItems), [state, screenItems]);
+  const renderItem = useCallback<ListRenderItem<AssetRow>>(
+    ({ item: row }) =>
+      row.kind === 'group' ? (
+        <GroupHeader group={row.group} expanded={row.expanded} onToggle={toggle} />
+      ) : (
+        <ItemRow items={row.items} cell={cell} last={row.last} />
+      ),
+    [toggle, cell],
+  );
 
   return (
     <LinearGradient
@@ -98,19 +167,20 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
       ) : (
         <FlatList
           testID="report-scroll"
-          data={assetRows(report.element_list ?? [])}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item: row }) =>
-            row.kind === 'group' ? (
-              <GroupHeader group={row.group} onToggle={() => state.toggle(row.group)} />
-            ) : (
-              <ItemRow items={row.items} width={cardInner} last={row.last} />
-            )
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={
+            <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+              <ReportTop report={report} width={width} cardInner={cardInner} />
+            </View>
           }
-          ListHeaderComponent={<ReportTop report={report} width={width} cardInner={cardInner} />}
           ListFooterComponent={<View style={styles.assetEnd} />}
           initialNumToRender={12}
-          windowSize={7}
+          // An expanded group shows what is on the screen first; the rows below it follow two at a time.
+          maxToRenderPerBatch={2}
+          windowSize={5}
         />
       )}
     </LinearGradient>
@@ -118,7 +188,15 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
 }
 
 /** Everything above the asset groups: title bar, value, role and skins, and the asset card's heading. */
-function ReportTop({ report, width, cardInner }: { report: AccountDetailData; width: number; cardInner: number }) {
+const ReportTop = memo(function ReportTop({
+  report,
+  width,
+  cardInner,
+}: {
+  report: AccountDetailData;
+  width: number;
+  cardInner: number;
+}) {
   const [min, max] = valueBounds(report.min_price, report.max_price);
   return (
     <View>
@@ -177,7 +255,7 @@ function ReportTop({ report, width, cardInner }: { report: AccountDetailData; wi
       </View>
     </View>
   );
-}
+});
 
 /** One bound of the value range: "￥" and whole yuan, or "暂无" when the server's price is not a number. */
 function Bound({ value }: { value: string | null }) {
@@ -233,8 +311,15 @@ function Legend({ qualities, width }: { qualities: readonly (QualityList | null)
   );
 }
 
-function GroupHeader({ group, onToggle }: { group: ElementList; onToggle: () => void }) {
-  const expanded = group.isExpanded;
+const GroupHeader = memo(function GroupHeader({
+  group,
+  expanded,
+  onToggle,
+}: {
+  group: ElementList;
+  expanded: boolean;
+  onToggle: (group: ElementList) => void;
+}) {
   return (
     <View style={[styles.assetRow, styles.groupHeader]} testID={`group-${group.title ?? ''}`}>
       <View style={styles.chipRow}>
@@ -247,7 +332,7 @@ function GroupHeader({ group, onToggle }: { group: ElementList; onToggle: () => 
         accessibilityRole="button"
         accessibilityLabel={`${expanded ? '折叠' : '展开'} ${group.title ?? ''}`}
         aria-expanded={expanded}
-        onPress={onToggle}
+        onPress={() => onToggle(group)}
         style={styles.toggle}
       >
         <Text style={styles.toggleText}>{expanded ? '折叠' : '展开'}</Text>
@@ -255,11 +340,10 @@ function GroupHeader({ group, onToggle }: { group: ElementList; onToggle: () => 
       </Pressable>
     </View>
   );
-}
+});
 
 /** Up to five items of one group; the last row of a group leaves the space before the next group. */
-function ItemRow({ items, width, last }: { items: (Lists | null)[]; width: number; last: boolean }) {
-  const cell = cellWidth(width, ITEM_COLUMNS, 4);
+const ItemRow = memo(function ItemRow({ items, cell, last }: { items: (Lists | null)[]; cell: number; last: boolean }) {
   return (
     <View style={[styles.assetRow, styles.items, last && styles.groupEnd]}>
       {items.map((item, index) =>
@@ -267,7 +351,7 @@ function ItemRow({ items, width, last }: { items: (Lists | null)[]; width: numbe
       )}
     </View>
   );
-}
+});
 
 /** One asset: a light picture and its name; memoised, so a toggle re-renders no cell that stays. */
 const ItemCell = memo(function ItemCell({ item, width }: { item: Lists; width: number }) {
@@ -276,17 +360,16 @@ const ItemCell = memo(function ItemCell({ item, width }: { item: Lists; width: n
   return (
     <View style={[styles.item, { width, height }]} testID="asset-item">
       {broken || !item.img ? (
-        <View style={[styles.broken, { height: height - 20 }]} role="img" aria-label="图片加载失败">
+        <View style={[styles.broken, { height: height - NAME_STRIP }]} role="img" aria-label="图片加载失败">
           <BrokenPicture />
         </View>
       ) : (
-        <Picture uri={item.img} width={width} height={height - 20} onError={() => setBroken(true)} />
+        <Picture uri={item.img} width={width} height={height - NAME_STRIP} onError={() => setBroken(true)} />
       )}
-      <View style={styles.nameStrip}>
-        <Text style={styles.itemName} numberOfLines={1}>
-          {item.name ?? ''}
-        </Text>
-      </View>
+      {/* One text for the strip: hundreds of cells, each a node less. */}
+      <Text style={styles.nameStrip} numberOfLines={1}>
+        {item.name ?? ''}
+      </Text>
     </View>
   );
 });
@@ -341,8 +424,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 10,
     marginBottom: 50,
   },
-  groupHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  groupEnd: { paddingBottom: 15 },
+  groupHeader: { height: GROUP_ROW, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  groupEnd: { paddingBottom: GROUP_END },
   state: { flex: 1 },
   noValue: { fontSize: 20, color: Dimens.css('#999999') },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
@@ -352,9 +435,16 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center' },
   toggleText: { fontSize: 12, color: Dimens.css('#666666') },
   toggleIcon: { width: 18, height: 18 },
-  items: { paddingTop: 10, flexDirection: 'row', columnGap: 4 },
+  items: { paddingTop: ROW_TOP, flexDirection: 'row', columnGap: ITEM_GAP },
   item: { backgroundColor: Dimens.css('#F5F5F5'), borderRadius: 4, overflow: 'hidden' },
   broken: { alignItems: 'center', justifyContent: 'center' },
-  nameStrip: { height: 20, backgroundColor: Dimens.css('#666666'), justifyContent: 'center', paddingHorizontal: 2 },
-  itemName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  nameStrip: {
+    height: NAME_STRIP,
+    lineHeight: NAME_STRIP,
+    backgroundColor: Dimens.css('#666666'),
+    paddingHorizontal: 2,
+    color: '#FFFFFF',
+    fontSize: 12,
+    textAlign: 'center',
+  },
 });

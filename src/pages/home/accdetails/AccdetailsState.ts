@@ -95,6 +95,8 @@ export class AccdetailsState {
   canRetry = false;
   private mounted = true;
   private readonly retryGate = new Once();
+  /** Groups opening right now, with how many items their first frame shows. */
+  private readonly opening = new Map<ElementList, number>();
 
   constructor(
     private readonly redraw: () => void,
@@ -136,9 +138,29 @@ export class AccdetailsState {
     this.redraw();
   }
 
-  toggle(group: ElementList): void {
+  /**
+   * Opens or closes a group. An opening group of more than `firstItems` items shows that many first and the
+   * rest once that frame is drawn, so the screenful a person sees does not wait for the rows below it.
+   */
+  toggle(group: ElementList, firstItems = Infinity): void {
     group.isExpanded = !group.isExpanded;
+    this.opening.delete(group);
+    if (group.isExpanded && (group.lists ?? []).length > firstItems) {
+      this.opening.set(group, firstItems);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this.opening.delete(group) && this.mounted) this.redraw();
+        }, 0),
+      );
+    }
     this.redraw();
+  }
+
+  /** The items a group shows now. */
+  shownItems(group: ElementList): (Lists | null)[] {
+    const items = visibleItems(group);
+    const first = this.opening.get(group);
+    return first === undefined ? items : items.slice(0, first);
   }
 
   close(): void {

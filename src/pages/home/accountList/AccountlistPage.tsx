@@ -43,6 +43,7 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
+          onContentSizeChange={() => state.pager.listDrawn()}
           refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="account-list-scroll"
         />

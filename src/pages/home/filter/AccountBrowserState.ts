@@ -25,6 +25,11 @@ export type BrowserParts = {
   api?: RequestHttp;
   /** Moves input focus away so the keyboard closes. */
   dismissKeyboard?: () => void;
+  /**
+   * Redraws for a page of cards starting or coming in; a screen may let these wait behind input and draw them
+   * in slices (the other redraws answer typing and taps, and stay immediate). The plain redraw by default.
+   */
+  redrawPage?: () => void;
 };
 
 /**
@@ -51,6 +56,7 @@ export abstract class AccountBrowserState {
 
   protected readonly api: RequestHttp;
   protected readonly dismissKeyboard: () => void;
+  private readonly redrawPage: () => void;
   protected disposed = false;
   private lastOffset = 0;
   private readonly retryGate = new Once();
@@ -61,6 +67,7 @@ export abstract class AccountBrowserState {
   ) {
     this.api = parts.api ?? new RequestHttp();
     this.dismissKeyboard = parts.dismissKeyboard ?? (() => undefined);
+    this.redrawPage = parts.redrawPage ?? redraw;
   }
 
   /** Home and account list confirm a price range differently. */
@@ -75,6 +82,10 @@ export abstract class AccountBrowserState {
 
   protected rebuild(): void {
     if (!this.disposed) this.redraw();
+  }
+
+  private rebuildPage(): void {
+    if (!this.disposed) this.redrawPage();
   }
 
   get accounts(): readonly AccountPage[] {
@@ -117,11 +128,12 @@ export abstract class AccountBrowserState {
     this.rebuild();
   }
 
-  async getAccountInfo(parameter: Filters = {}): Promise<void> {
+  /** The next page; `end` is where the scroll that asks for it found the end of the list. */
+  async getAccountInfo(parameter: Filters = {}, end?: number): Promise<void> {
     this.filters = { ...this.filters, ...parameter };
     this.beginLoad();
-    const load = this.pager.loadNext(this.fetcher(this.filters));
-    this.rebuild();
+    const load = this.pager.loadNext(this.fetcher(this.filters), end);
+    this.rebuildPage();
     try {
       const outcome = await load;
       // Under cards the failure row may be out of view; the toast says it where it is seen.
@@ -129,7 +141,7 @@ export abstract class AccountBrowserState {
         void GlobalToast.show(this.pager.failure ?? '');
     } finally {
       this.endLoad();
-      this.rebuild();
+      this.rebuildPage();
     }
   }
 
@@ -179,9 +191,13 @@ export abstract class AccountBrowserState {
     const nearEnd = offset >= maxOffset - NEAR_END;
     const pager = this.pager;
     // A failed page is asked for again by the next drag towards the end, not by every scroll event.
-    const mayLoad = !this.loading && this.gamesFailure === null && (pager.status !== 'failed' || towardsEnd);
+    const mayLoad =
+      !this.loading &&
+      this.gamesFailure === null &&
+      (pager.status !== 'failed' || towardsEnd) &&
+      pager.measuresDrawn(maxOffset);
     if (nearEnd && mayLoad && this.paging.has_more && pager.nextPaging().page <= MAX_PAGES) {
-      void this.getAccountInfo();
+      void this.getAccountInfo({}, maxOffset);
     } else if ((nearEnd && !this.paging.has_more && towardsEnd) || this.paging.page >= MAX_PAGES) {
       void GlobalToast.show(BROWSER_TEXTS.noMore);
     }

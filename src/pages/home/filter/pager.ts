@@ -32,6 +32,11 @@ export class AccountPager {
 
   private seen = new Set<number>();
   private generation = 0;
+  /**
+   * Set when cards were appended and the list has not yet told that it drew them: the end of the list a
+   * scroll event measures until then is the old one. Holds the end the page was asked for at.
+   */
+  private undrawn: { end: number } | null = null;
 
   get loading(): boolean {
     return this.status === 'loading';
@@ -42,9 +47,23 @@ export class AccountPager {
     return this.received ? { ...this.paging, page: this.paging.page + 1 } : { ...this.paging };
   }
 
+  /** The list's content changed size: the cards appended last are drawn. */
+  listDrawn(): void {
+    this.undrawn = null;
+  }
+
+  /**
+   * Whether a scroll event that reached the end at `end` measured the cards there are: not between a page
+   * coming in and the list drawing it, unless the end it measured moved on (a longer list).
+   */
+  measuresDrawn(end: number): boolean {
+    return this.undrawn === null || end > this.undrawn.end;
+  }
+
   /** Empties the list for a new query; a reply to an older load is dropped when it arrives. */
   restart(): void {
     this.generation += 1;
+    this.undrawn = null;
     this.accounts = [];
     this.paging = firstPage();
     this.received = false;
@@ -53,8 +72,11 @@ export class AccountPager {
     this.failure = null;
   }
 
-  /** The next page (page 1 after a restart), appended when it comes back. */
-  async loadNext(fetch: PageFetch): Promise<LoadOutcome> {
+  /**
+   * The next page (page 1 after a restart), appended when it comes back. `end` is where the scroll that asked
+   * for it found the end of the list, if a scroll did.
+   */
+  async loadNext(fetch: PageFetch, end?: number): Promise<LoadOutcome> {
     const generation = this.generation;
     const asked = this.nextPaging();
     this.status = 'loading';
@@ -66,7 +88,9 @@ export class AccountPager {
       this.failure = result.message;
       return 'failed';
     }
+    const had = this.accounts.length;
     this.append(result.value, asked.page);
+    if (end !== undefined && this.accounts.length > had) this.undrawn = { end };
     this.status = 'idle';
     return 'shown';
   }
@@ -94,6 +118,7 @@ export class AccountPager {
     this.paging = firstPage();
     this.received = false;
     this.seen = new Set();
+    this.undrawn = null;
     this.append(result.value, 1);
     this.status = 'idle';
     this.failure = null;

@@ -39,6 +39,7 @@ export function RecordPage() {
           style={styles.list}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
+          onContentSizeChange={() => state.pager.listDrawn()}
           scrollEventThrottle={16}
           refresh={{ refreshing: false, onRefresh: () => void state.refresh() }}
         />

@@ -49,10 +49,13 @@ export class RecordState {
     if (!this.disposed) this.redraw();
   }
 
-  /** The next page (the first after a refresh); a failed one is asked for again by the next load. */
-  async init(): Promise<void> {
+  /**
+   * The next page (the first after a refresh); a failed one is asked for again by the next load. `end` is where
+   * the scroll that asks for it found the end of the list.
+   */
+  async init(end?: number): Promise<void> {
     Loading.show();
-    const load = this.pager.loadNext(this.fetch);
+    const load = this.pager.loadNext(this.fetch, end);
     this.rebuild();
     const outcome = await load;
     if (outcome !== 'dropped') Loading.dismiss();
@@ -78,9 +81,10 @@ export class RecordState {
     const towardsEnd = offset > this.lastOffset;
     this.lastOffset = offset;
     if (offset < maxOffset - NEAR_END) return;
-    const mayLoad = !this.loading && (this.pager.status !== 'failed' || towardsEnd);
+    const mayLoad =
+      !this.loading && (this.pager.status !== 'failed' || towardsEnd) && this.pager.measuresDrawn(maxOffset);
     if (mayLoad && this.paging.has_more) {
-      void this.init();
+      void this.init(maxOffset);
     } else if (!this.paging.has_more && towardsEnd) {
       void GlobalToast.show(NO_MORE);
     }

@@ -53,6 +53,7 @@ export function HomePage() {
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state.onScroll(...scrollPosition(event))}
+          onContentSizeChange={() => state.pager.listDrawn()}
           refresh={{ refreshing: state.refreshing, onRefresh: () => state.pullToRefresh() }}
           testID="home-scroll"
           header={

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { Keyboard } from 'react-native';
 
 import { appExit } from '../../../platform/app-exit';
@@ -7,7 +8,12 @@ type Early = { state: HomePageState; draw: () => void };
 
 let early: Early | null = null;
 
-const parts = () => ({ dismissKeyboard: () => Keyboard.dismiss(), exitApp: () => appExit.exitApp() });
+const parts = (draw: () => void) => ({
+  dismissKeyboard: () => Keyboard.dismiss(),
+  exitApp: () => appExit.exitApp(),
+  // A page of cards is drawn in slices between frames, not in one long task while the list scrolls.
+  redrawPage: () => startTransition(draw),
+});
 
 /**
  * Makes and opens the home tab's state before the first render, so the games and the first page of cards are
@@ -16,7 +22,8 @@ const parts = () => ({ dismissKeyboard: () => Keyboard.dismiss(), exitApp: () =>
 export function startHome(): void {
   if (early) return;
   const made: Early = { state: undefined as unknown as HomePageState, draw: () => undefined };
-  made.state = new HomePageState(() => made.draw(), parts());
+  const draw = () => made.draw();
+  made.state = new HomePageState(draw, parts(draw));
   made.state.open();
   early = made;
 }
@@ -25,7 +32,7 @@ export function startHome(): void {
 export function takeHomeState(redraw: () => void): HomePageState {
   const taken = early;
   early = null;
-  if (!taken) return new HomePageState(redraw, parts());
+  if (!taken) return new HomePageState(redraw, parts(redraw));
   taken.draw = redraw;
   return taken.state;
 }

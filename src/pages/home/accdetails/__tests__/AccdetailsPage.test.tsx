@@ -10,6 +10,7 @@ import {
   type Answer,
   type ScreenServer,
 } from '../../../valuation/rankingList/__testing__/screenServer';
+import { scrollList } from '../../../../testing/scroll';
 import { containsChinese, getPrice, NO_ACCOUNT, QUALITY_COLOURS, ringSections, wholeYuan } from '../AccdetailsState';
 
 const items = (prefix: string, n: number) =>
@@ -176,6 +177,23 @@ describe('the report screen', () => {
     const drawn = screen.getAllByTestId('asset-item').length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(200);
+  });
+
+  test('an opening group of a thousand shows a screenful first, then every item down to its last', async () => {
+    server.answers['GET /api/valuation/account/42'] = () => ({
+      code: 0,
+      data: report({ element_list: [{ title: '英雄', count: 1000, lists: items('英', 1000) }] }),
+    });
+    await openReport();
+    await screen.findByText('资产列表');
+    fireEvent.press(screen.getByRole('button', { name: '展开 英雄' }));
+    expect(screen.getByRole('button', { name: '折叠 英雄', expanded: true })).toBeTruthy();
+    expect(screen.getAllByTestId('asset-item').length).toBeLessThan(100);
+    // The rest comes after that frame: the end of the list holds the group's last item.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    scrollList('report-scroll', 60_000, 61_000, 1334);
+    expect(await screen.findByText('英1000')).toBeTruthy();
+    expect(screen.getAllByTestId('asset-item').length).toBeLessThan(200);
   });
   test('a report without its lists shows empty cards', async () => {
     server.answers['GET /api/valuation/account/42'] = () => ({

@@ -118,6 +118,24 @@ describe('home first load and paging', () => {
     expect(pageRequests()).toHaveLength(3);
   });
 
+  test('a scroll event that still measures the old end, after a page came in, asks for nothing', async () => {
+    total = 1000;
+    const state = await home();
+    await scrollToEnd(state, 500);
+    // The second page is in the state but not yet drawn: the list still ends where it did.
+    await scrollToEnd(state, 500);
+    expect(pageRequests().map((r) => r.query.get('page'))).toEqual(['1', '2']);
+    // A longer list, or the list saying it drew the page, lets the end ask again; a refresh starts afresh.
+    await scrollToEnd(state, 1000);
+    state.pager.listDrawn();
+    await scrollToEnd(state, 1000);
+    expect(pageRequests().map((r) => r.query.get('page'))).toEqual(['1', '2', '3', '4']);
+    await state.onRefresh();
+    await scrollToEnd(state, 500);
+    expect(pageRequests().map((r) => r.query.get('page'))).toEqual(['1', '2', '3', '4', '1', '2']);
+    expect(state.accounts.map((a) => a?.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
   test('never asks for an eleventh page', async () => {
     total = 1000;
     const state = await home();
