@@ -336,4 +336,3 @@ export function createWebHost(http: HttpGateway = HttpUtil): HostBridge {
     },
   };
 }
-
