@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journeyHooks, openBrowser, type Session } from './harness';
+import { journeyHooks, openBrowser, type Session, setFault } from './harness';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -14,15 +14,6 @@ function apiRequests(page: Session['page']): string[] {
     if (url.pathname.startsWith('/api/')) seen.push(url.pathname + url.search);
   });
   return seen;
-}
-
-async function setFault(body: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${app.url}/api/dev/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200);
 }
 
 test('the first cards come from the replies the page asked for as it loaded, each asked for once', async () => {
@@ -51,7 +42,7 @@ test('an early request the server fails is asked again by the app, and the cards
   session = await openBrowser();
   const { page } = session;
   const seen = apiRequests(page);
-  await setFault({ kind: 'status', status: 500, count: 1 });
+  await setFault(app, { kind: 'status', status: 500, count: 1 });
   await page.goto(`${app.url}/`);
   await page
     .getByRole('button', { name: / 查看详情$/ })

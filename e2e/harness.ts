@@ -134,6 +134,16 @@ export async function solveCaptcha(app: App, page: Page): Promise<void> {
   await captcha.waitFor({ state: 'detached' });
 }
 
+/** Sets the development server's fault switch (slow, failing status, invalid JSON) for the next requests. */
+export async function setFault(app: App, body: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${app.url}/api/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (reply.status !== 200) throw new Error(`fault switch refused: ${reply.status}`);
+}
+
 /** The last SMS code the development server sent to this number. */
 export async function latestSms(app: App, mobile: string): Promise<string> {
   const reply = await fetch(`${app.url}/api/dev/sms/latest?mobile=${mobile}`);

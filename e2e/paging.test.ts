@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeyHooks, openBrowser, type Session } from './harness';
+import { journeyHooks, openBrowser, type Session, setFault } from './harness';
 import { toastOnTop } from './onTop';
 
 let session: Session | undefined;
@@ -35,15 +35,6 @@ async function expectedCards(pages: number): Promise<string[]> {
   return labels;
 }
 
-async function setFault(body: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${app.url}/api/dev/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200);
-}
-
 /**
  * Moves the home list to `to` (its end by default) in one step, so exactly one scroll event reaches the
  * paging listener; a wheel's smooth scroll goes on firing after a fast failure and would retry at once.
@@ -60,7 +51,7 @@ test('a page that fails while scrolling is told on top, asked for again by the n
   await page.goto(`${app.url}/`);
   await cards(page).nth(9).waitFor();
 
-  await setFault({ kind: 'status', count: 1, status: 500 });
+  await setFault(app, { kind: 'status', count: 1, status: 500 });
   const failed = page.waitForResponse((r) => r.url().includes('/api/valuation/account?') && r.url().includes('page=2'));
   await scrollTo(page);
   assert.equal((await failed).status(), 500);
@@ -86,7 +77,7 @@ test('an unreadable page says why under the cards, and its 重试 brings that pa
   const page = session.page;
   await page.goto(`${app.url}/`);
   await cards(page).nth(9).waitFor();
-  await setFault({ kind: 'invalid_json', count: 1 });
+  await setFault(app, { kind: 'invalid_json', count: 1 });
   await scrollTo(page);
   const retry = page.getByRole('button', { name: '重试', exact: true });
   await retry.waitFor();
