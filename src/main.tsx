@@ -5,6 +5,7 @@ import { configLoading } from './component/LoadingOverlay';
 import { PATHS } from './http/request';
 import { startHome } from './pages/view/home/homeStart';
 import { closeEarlyRequests } from './platform/early-reply';
+import { appLifecycle } from './platform/lifecycle';
 import { HttpUtil } from './utils/network';
 import { keepAttachedWithHistory } from './utils/router';
 import { Utils } from './utils/utils';
@@ -16,6 +17,10 @@ export function main(): void {
   keepAttachedWithHistory();
   // The kept valuation is read at once: the screen a reload lands on may be showing it.
   void valuationProgress.load();
+  // A page closing or an app sent away keeps every piece it has shown.
+  appLifecycle.watch((change) => {
+    if (change === 'paused') void valuationProgress.flush();
+  });
   void Utils.restoreUserInfo();
   // The games head the first screen and the valuation tab: asked for once, before the first render; the home
   // tab's state starts now too, so the first page of cards is on its way while the app is being built.

@@ -4,6 +4,11 @@ import { describe, log } from './log';
 export const FIRST_LINE = '估值进行中...';
 export const DONE_LINE = '估值报告生成完成';
 const STREAMING_MAX = 99;
+/**
+ * Pieces come many a second, and each write stores the whole record: while they come it is written at most this
+ * often. What a cut-off write misses the server sends again, as the stored position tells it where to go on.
+ */
+export const PIECE_WRITE_MS = 250;
 /** Device preference that keeps the valuation in progress across a reload or a restart of the app. */
 export const PROGRESS_KEY = 'valuationProgress';
 
@@ -118,6 +123,7 @@ export class ValuationProgress {
 
   /** Forgets the record in memory and what was read, as a fresh start of the app would. */
   forget(): void {
+    this.writeUnwritten();
     this.record.value = null;
     this.loaded = null;
   }
@@ -195,15 +201,33 @@ export class ValuationProgress {
     if (type === 'valuationAi') {
       const text = body !== null && isMap(body.data) ? body.data.text : undefined;
       if (typeof text === 'string') record = withPiece(record, text);
-    } else if (type === 'valuationPrice') {
-      if (body !== null) record = withPrice(record, body);
+      this.set(record, true);
+      return;
     }
+    if (type === 'valuationPrice' && body !== null) record = withPrice(record, body);
     this.set(record);
   }
 
-  private set(record: ValuationRecord): void {
+  private unwritten: ValuationRecord | null = null;
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** A piece's record is written soon with those after it; anything else at once (with any waiting one). */
+  private set(record: ValuationRecord, piece = false): void {
     this.record.value = record;
-    this.persist(record);
+    this.unwritten = record;
+    if (!piece) {
+      this.writeUnwritten();
+      return;
+    }
+    this.writeTimer ??= setTimeout(() => this.writeUnwritten(), PIECE_WRITE_MS);
+  }
+
+  private writeUnwritten(): void {
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    const record = this.unwritten;
+    this.unwritten = null;
+    if (record !== null) this.persist(record);
   }
 
   private persist(record: ValuationRecord): void {
@@ -214,8 +238,9 @@ export class ValuationProgress {
       .catch((error: unknown) => log(`估值进度保存失败: ${describe(error)}`));
   }
 
-  /** Resolves once every write asked for so far has been made. */
+  /** Writes what waits at once (the app going to the background, the page closing); resolves once all are made. */
   flush(): Promise<void> {
+    this.writeUnwritten();
     return this.writing;
   }
 }

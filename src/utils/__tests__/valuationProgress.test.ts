@@ -2,7 +2,7 @@
 import { memoryProgressStore } from '../../testing/progressStore';
 import { setLogSink } from '../log';
 import { UtilsStore } from '../utils';
-import { FIRST_LINE, PROGRESS_KEY, ValuationProgress, valuationProgress } from '../valuationProgress';
+import { FIRST_LINE, PIECE_WRITE_MS, PROGRESS_KEY, ValuationProgress, valuationProgress } from '../valuationProgress';
 
 jest.mock('../socket', () => ({ initWebSocket: jest.fn(async () => undefined), closeWebSocket: jest.fn() }));
 
@@ -55,6 +55,44 @@ describe('the valuation in progress', () => {
     const data = type === 'getQrcode' ? qrcode(String(key)) : piece('三');
     expect(progress.receive(type, data, key, seq)).toBe(fresh);
     expect(progress.record.value?.pendingLine).toBe(type === 'getQrcode' ? '' : fresh ? '一二三' : '一二');
+  });
+
+  it('a stream of pieces is written a few times, never behind by more than a short while, and whole', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = memoryProgressStore();
+      const writes: string[] = [];
+      const counting = {
+        ...store,
+        setItem: async (key: string, value: string) => (writes.push(value), store.setItem(key, value)),
+      };
+      const progress = new ValuationProgress(() => counting);
+      progress.receive('getQrcode', qrcode('v-1'), 'v-1', 1);
+      for (let seq = 2; seq <= 201; seq += 1) progress.receive('valuationAi', piece('字'), 'v-1', seq);
+      await jest.advanceTimersByTimeAsync(PIECE_WRITE_MS);
+      // The key at once, then the 200 pieces in one write.
+      expect(writes).toHaveLength(2);
+      const kept = JSON.parse(writes[1]) as { seq: number; pendingLine: string };
+      expect(kept.seq).toBe(201);
+      expect(kept.pendingLine).toHaveLength(200);
+      // The price is written at once, with the pieces before it.
+      progress.receive('valuationAi', piece('尾'), 'v-1', 202);
+      progress.receive('valuationPrice', { data: { min_price: '1', max_price: '2' } }, 'v-1', 203);
+      await progress.flush();
+      expect(writes).toHaveLength(3);
+      expect(JSON.parse(writes[2])).toMatchObject({ seq: 203, finished: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a piece not yet written is written when asked (the app going away), in the position it belongs to', async () => {
+    const store = memoryProgressStore();
+    const progress = new ValuationProgress(() => store);
+    progress.receive('getQrcode', qrcode('v-1'), 'v-1', 1);
+    progress.receive('valuationAi', piece('一'), 'v-1', 2);
+    await progress.flush();
+    expect(JSON.parse(store.items.get(PROGRESS_KEY) ?? '{}')).toMatchObject({ seq: 2, pendingLine: '一' });
   });
 
   it('a refused bind ends the wait with the server’s reason; a finished valuation is not ended by it', () => {

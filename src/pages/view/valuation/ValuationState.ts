@@ -216,6 +216,8 @@ export class ValuationPageState {
       this.zonesLoaded = true;
     }
     this.rebuild();
+    // The overlay goes in the same redraw as the zones it waited for.
+    this.endFirstLoad();
   }
 
   onGameClick(id: number): void {

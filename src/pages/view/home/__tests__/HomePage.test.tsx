@@ -97,7 +97,7 @@ describe('home paging', () => {
     await screen.findByText('号10');
     scrollTo(1300);
     await screen.findByText('服务维护中');
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
     await screen.findByText('号20');
     expect(shownCards()).toEqual(firstCards(20));
   });
@@ -209,7 +209,8 @@ describe('home states and made-up values', () => {
     await screen.findByText('服务器异常，请稍后再试');
     expect(screen.queryByText('暂无数据')).toBeNull();
     server.answers['GET /api/game'] = () => ({ code: 0, data: GAMES });
-    const retry = screen.getByRole('button', { name: '重试' });
+    // The list draws its state as a transition, which may land a moment after the toast.
+    const retry = await screen.findByRole('button', { name: '重试' });
     fireEvent.press(retry);
     fireEvent.press(retry);
     await screen.findByText('号10');
