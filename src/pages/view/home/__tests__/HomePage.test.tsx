@@ -206,11 +206,11 @@ describe('home states and made-up values', () => {
   test('a failed game list says why; 重试 loads the games and their accounts', async () => {
     server.answers['GET /api/game'] = () => ({ status: 502, body: {} });
     await renderApp(server, toasts);
-    await screen.findByText('服务器异常，请稍后再试');
+    // The list draws its state as a transition, which may land a moment after the toast saying the same.
+    const retry = await screen.findByRole('button', { name: '重试' });
+    expect(screen.getAllByText('服务器异常，请稍后再试').length).toBeGreaterThan(0);
     expect(screen.queryByText('暂无数据')).toBeNull();
     server.answers['GET /api/game'] = () => ({ code: 0, data: GAMES });
-    // The list draws its state as a transition, which may land a moment after the toast.
-    const retry = await screen.findByRole('button', { name: '重试' });
     fireEvent.press(retry);
     fireEvent.press(retry);
     await screen.findByText('号10');

@@ -10,6 +10,7 @@ import { closeWebSocket, initWebSocket } from '../../../../utils/socket';
 import { Utils } from '../../../../utils/utils';
 import { startValuationServer, type Answers, type Arrival, type ValuationServer } from '../__testing__/valuationServer';
 import { TEXTS } from '../ValuationState';
+import { Loading } from '../../../../component/LoadingOverlay';
 
 // React Native's socket is native; the `ws` client takes the same (url, protocols, {headers}) arguments.
 (globalThis as { WebSocket?: unknown }).WebSocket = WS;
@@ -67,6 +68,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  // The overlay is one for the whole app: a test that ended waiting for a reply must not leave it to the next.
+  Loading.dismiss();
   zoneServers = servers(3);
   server.answers = baseAnswers();
   server.arrivals.length = 0;
