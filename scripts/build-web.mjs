@@ -41,6 +41,28 @@ const publicEnv = Object.entries(process.env)
 hash.update(JSON.stringify(publicEnv));
 const stamp = hash.digest('hex');
 
+// Nearly every function of the bundles runs while the app starts: Metro wraps each module in a function that
+// is called on the first require. This comment has Chromium compile them all while the file streams in, on a
+// background thread, instead of one by one on the main thread when each is first called. Other engines ignore it.
+const HINT = '//# allFunctionsCalledOnLoad\n';
+function compileHints(dir) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(HINT)) continue;
+    writeFileSync(file, HINT + code);
+    // A source map beside it moves down the one line.
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+}
+
 const force = process.argv.includes('--force');
 if (
   !force &&
@@ -62,4 +84,5 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--ou
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+compileHints(join(root, 'dist', '_expo', 'static', 'js', 'web'));
 writeFileSync(stampFile, stamp);
