@@ -37,6 +37,8 @@ function build() {
     EXPO_NO_TELEMETRY: '1',
     TMPDIR: tmp,
   });
+  // Served the way the app's build is: from compressed copies made once.
+  run('node', ['scripts/precompress.mjs', floorDist], root);
 }
 
 function jsFiles(dist: string): string[] {

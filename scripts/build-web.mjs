@@ -5,6 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.mjs';
+import { addCompileHints, splitStartBundle } from './web-parts.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const inputs = [
   'src',
@@ -41,28 +44,6 @@ const publicEnv = Object.entries(process.env)
 hash.update(JSON.stringify(publicEnv));
 const stamp = hash.digest('hex');
 
-// Nearly every function of the bundles runs while the app starts: Metro wraps each module in a function that
-// is called on the first require. This comment has Chromium compile them all while the file streams in, on a
-// background thread, instead of one by one on the main thread when each is first called. Other engines ignore it.
-const HINT = '//# allFunctionsCalledOnLoad\n';
-function compileHints(dir) {
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) {
-    if (!name.endsWith('.js')) continue;
-    const file = join(dir, name);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(HINT)) continue;
-    writeFileSync(file, HINT + code);
-    // A source map beside it moves down the one line.
-    const mapFile = `${file}.map`;
-    if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-      map.mappings = `;${map.mappings}`;
-      writeFileSync(mapFile, JSON.stringify(map));
-    }
-  }
-}
-
 const force = process.argv.includes('--force');
 if (
   !force &&
@@ -74,6 +55,9 @@ if (
   process.exit(0);
 }
 
+// Parts of the start bundle, compiled at once by as many threads (a phone has four cores or more).
+const START_PARTS = 4;
+
 console.log('building the web app into dist/ ...');
 const cacheDir = join(root, 'node_modules', '.cache', 'bundler-tmp');
 mkdirSync(cacheDir, { recursive: true });
@@ -81,8 +65,20 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--ou
   cwd: root,
   stdio: 'inherit',
   // The bundler's cache lives inside this checkout, so two checkouts building at once never clear each other's.
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: cacheDir,
+    // Expo's tree shaking: exports nobody imports are left out of the bundles.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
-compileHints(join(root, 'dist', '_expo', 'static', 'js', 'web'));
+const dist = join(root, 'dist');
+splitStartBundle(dist, START_PARTS);
+addCompileHints(dist);
+precompress(dist);
 writeFileSync(stampFile, stamp);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -248,6 +248,47 @@ describe('web build and media', () => {
     const list = await get('/api/valuation/account?game_id=1&page=1', 'gzip');
     assert.equal(list.headers['content-encoding'], 'gzip');
     assert.ok(gunzipSync(list.rawPayload).toString().startsWith('{"code":0'));
+    await web.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("sends the build's own compressed copies with the headers of the file they stand for", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumio-web-'));
+    const page = `<!doctype html><title>app</title>${' '.repeat(4000)}`;
+    const script = `console.log(${JSON.stringify('y'.repeat(5000))});`;
+    const other = `console.log(${JSON.stringify('z'.repeat(5000))});`;
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'index-0123456789abcdef0123.js'), script);
+    fs.writeFileSync(path.join(dir, 'assets', 'other-0123456789abcdef0123.js'), other);
+    const { precompress } = (await import('../scripts/precompress.mjs')) as { precompress: (d: string) => void };
+    precompress(dir);
+    // Copies of the other script are removed: it falls back to compression per reply.
+    fs.rmSync(path.join(dir, 'assets', 'other-0123456789abcdef0123.js.br'));
+    fs.rmSync(path.join(dir, 'assets', 'other-0123456789abcdef0123.js.gz'));
+    const { server: web } = await testServer({ staticDir: dir });
+    const cases: [string, string, string, string, RegExp][] = [
+      ['/', 'br', 'br', page, /^no-cache$/],
+      ['/Status', 'gzip', 'gzip', page, /^no-cache$/],
+      ['/assets/index-0123456789abcdef0123.js', 'gzip, deflate, br', 'br', script, /max-age=31536000, immutable/],
+      ['/assets/index-0123456789abcdef0123.js', 'gzip', 'gzip', script, /max-age=31536000, immutable/],
+      ['/assets/other-0123456789abcdef0123.js', 'br', 'br', other, /max-age=31536000, immutable/],
+    ];
+    for (const [url, accept, encoding, body, cache] of cases) {
+      const reply = await web.app.inject({ url, headers: { 'accept-encoding': accept } });
+      const label = `${url} ${accept}`;
+      assert.equal(reply.statusCode, 200, label);
+      assert.equal(reply.headers['content-encoding'], encoding, label);
+      assert.match(String(reply.headers['cache-control']), cache, label);
+      assert.match(String(reply.headers.vary), /accept-encoding/i, label);
+      const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      assert.equal(decode(reply.rawPayload).toString(), body, label);
+    }
+    const plain = await web.app.inject({
+      url: '/assets/index-0123456789abcdef0123.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    assert.equal(plain.body, script);
     await web.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

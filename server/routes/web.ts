@@ -48,9 +48,13 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | null, 
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build writes .br/.gz copies beside its text files (scripts/precompress.mjs); a file without them is
+      // compressed per reply as before.
+      preCompressed: true,
       // Our own header instead of the plugin's max-age=0: long for hashed names, none for the page.
       cacheControl: false,
-      setHeaders: (res, file: string) => {
+      setHeaders: (res, served: string) => {
+        const file = served.replace(/\.(br|gz)$/, '');
         if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
         else if (HASHED.test(path.basename(file))) res.header('cache-control', `public, max-age=${YEAR_S}, immutable`);
         else res.header('cache-control', 'public, max-age=3600');
