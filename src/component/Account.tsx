@@ -21,6 +21,7 @@ import { navigateToName } from '../utils/router';
 import { Picture } from '../platform/picture';
 import { RefreshableScrollView } from '../platform/pull-refresh';
 import { FOOTER_ROW, ListState, type ListView } from './ListState';
+import { PlacedCell } from './PlacedCell';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';
@@ -149,6 +150,7 @@ export function AccountView({
       }
       contentContainerStyle={contentContainerStyle}
       getItemLayout={getItemLayout}
+      CellRendererComponent={PlacedCell}
       // A new page comes in half a page at a time, so no single task builds all of its cards.
       initialNumToRender={10}
       maxToRenderPerBatch={5}

@@ -23,6 +23,7 @@ import {
 import { RingChart } from './RingChart';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
+import { PlacedCell } from '../../../component/PlacedCell';
 
 const MARGIN = 12;
 const PADDING = 12;
@@ -171,6 +172,7 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
           keyExtractor={rowKey}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          CellRendererComponent={PlacedCell}
           ListHeaderComponent={
             <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
               <ReportTop report={report} width={width} cardInner={cardInner} />
