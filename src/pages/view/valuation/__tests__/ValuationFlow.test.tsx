@@ -306,7 +306,10 @@ describe('"下一步"', () => {
 
   test('while the zones of a newly chosen game load, 下一步 sends nothing of the previous game', async () => {
     await openValuation();
-    server.answers['GET /api/game_zone'] = () => new Promise(() => undefined);
+    // Held until the end: a reply that never came would time out 10 s later, in whichever test runs then.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answers['GET /api/game_zone'] = () => held.then(() => ({ code: 0, data: [] }));
     fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
     await screen.findByText('加载中...');
     expect(screen.queryByRole('radio', { name: 'QQ一区' })).toBeNull();
@@ -314,6 +317,8 @@ describe('"下一步"', () => {
     tap('下一步');
     await waitFor(() => expect(toasts).toEqual([TEXTS.noZone]));
     expect(sent('getQrcode')).toEqual([]);
+    release();
+    await settle();
   });
 });
 
