@@ -93,3 +93,87 @@ test('an unreadable page says why under the cards, and its 重试 brings that pa
   await cards(page).nth(19).waitFor();
   assert.deepEqual(await shownCards(page), await expectedCards(2));
 });
+
+test('through five pages the list draws the card in view where it belongs, stays put as a page comes in, keeps few cards and the focused one', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await cards(page).nth(9).waitFor();
+  const list = page.getByTestId('home-scroll');
+  // Where a card stands in the scrolled content, and the first row's place and the rows' step from the first two.
+  const placeOf = (title: string) =>
+    list.evaluate((node, wanted) => {
+      const card = [...node.querySelectorAll('[aria-label$=" 查看详情"]')].find(
+        (c) => c.querySelector('[dir="auto"]')?.textContent === wanted,
+      );
+      return card ? card.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop : NaN;
+    }, title);
+  const firstTen = await shownCards(page);
+  const first = await placeOf(firstTen[0]);
+  const step = (await placeOf(firstTen[1])) - first;
+  assert.ok(step > 50, `rows are ${step} px apart`);
+
+  // A slow phone: the flick outruns the rows being drawn, into the space kept for them.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let next = 2; next <= 5; next += 1) {
+    const reply = page.waitForResponse((r) => r.url().includes(`page=${next}&`) && r.ok());
+    // A flick: wheel-sized steps, one a frame, to the end as it was, past rows not drawn yet.
+    const [at, tall] = await list.evaluate(async (node) => {
+      const height = node.scrollHeight;
+      const end = height - node.clientHeight;
+      while (node.scrollTop < end - 2) {
+        node.scrollTop = Math.min(end, node.scrollTop + 600);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return [node.scrollTop, height];
+    });
+    await reply;
+    await page.waitForFunction(
+      ([height]) => document.querySelector('[data-testid="home-scroll"]')!.scrollHeight > height + 100,
+      [tall],
+    );
+    await page.waitForTimeout(300);
+    // The new rows come in under the screen: nothing carries the list on to its new end (and so to the next page).
+    assert.equal(await list.evaluate((node) => node.scrollTop), at, `page ${next} came in under the screen`);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const all = await expectedCards(5);
+  assert.ok((await cards(page).count()) < 30, 'the page holds the cards near the screen, not all fifty');
+
+  // A jump to the middle: what a person sees there is a card, at its own row.
+  await list.evaluate(
+    (node, to) => {
+      node.scrollTop = to;
+    },
+    first + 22.5 * step,
+  );
+  const centre = await list.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  const seen = await page.waitForFunction(({ x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    const card = hit?.closest('[aria-label$=" 查看详情"]');
+    return card?.querySelector('[dir="auto"]')?.textContent ?? false;
+  }, centre);
+  const title = (await seen.jsonValue()) as string;
+  const index = all.indexOf(title);
+  assert.ok(index >= 20 && index <= 25, `the card in view is row ${index}`);
+  assert.ok(Math.abs((await placeOf(title)) - (first + index * step)) <= 1, 'the card stands at its own row');
+
+  // The keyboard's place survives scrolling away from it.
+  const focused = cards(page).filter({ hasText: title });
+  await focused.focus();
+  await list.evaluate((node) => {
+    node.scrollTop = 0;
+  });
+  await cards(page).filter({ hasText: firstTen[0] }).waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.querySelector('[dir="auto"]')?.textContent),
+    title,
+    'the focused card is still drawn and focused',
+  );
+  assert.deepEqual(session.errors, []);
+});

@@ -1,13 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
-  FlatList,
   Keyboard,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type FlatListProps,
-  type ListRenderItem,
   type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
@@ -20,8 +17,8 @@ import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
 import { Picture } from '../platform/picture';
 import { RefreshableScrollView } from '../platform/pull-refresh';
+import { RowList, type RowListProps } from '../platform/row-list';
 import { FOOTER_ROW, ListState, type ListView } from './ListState';
-import { PlacedCell } from './PlacedCell';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';
@@ -34,12 +31,6 @@ const CARD_GAP = 15;
 /** Every card is one picture high (its lines are one line each), so the list can place cards unmeasured. */
 export const CARD_STEP = THUMB + 2 * CARD_PADDING + CARD_GAP;
 
-/**
- * The list's own wrapper of renderItem kept between renders, so on a phone a redraw re-renders no cell that stays
- * (the browser's list re-renders its cells anyway, down to the memoised card). The typings leave the prop out.
- */
-const STABLE_CELLS = { strictMode: true };
-
 const cardKey = (account: AccountPage, index: number) => (account.id === null ? `n${index}` : String(account.id));
 
 /** The price as the server sent it, or null when it is not a number (then the card says "暂无"). */
@@ -48,7 +39,7 @@ export function cardPrice(price: string | null): string | null {
 }
 
 type ScrollProps = Pick<
-  FlatListProps<AccountPage>,
+  RowListProps<AccountPage>,
   'onScroll' | 'onContentSizeChange' | 'scrollEventThrottle' | 'keyboardShouldPersistTaps' | 'testID' | 'style'
 >;
 
@@ -95,8 +86,6 @@ export function AccountView({
     [gate, request],
   );
   const shown: ListView = view === undefined ? (accounts.length === 0 ? { kind: 'empty' } : null) : view;
-  // Cards are placed after the header, so the unmeasured positions start where the header ends.
-  const [headerHeight, setHeaderHeight] = useState(0);
   const refreshing = refresh?.refreshing ?? false;
   const refreshable = refresh !== undefined;
   // The latest handler, so the scroll component stays the same between renders.
@@ -114,47 +103,26 @@ export function AccountView({
     [refreshing, refreshable],
   );
 
-  // Stable, so a redraw of the screen (a page starting to load, a field typed into) re-renders no card cell.
-  const renderItem = useCallback<ListRenderItem<AccountPage>>(
-    ({ item }) => <AccountCard account={item} onOpen={open} />,
-    [open],
-  );
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<AccountPage> | null | undefined, index: number) => ({
-      length: CARD_STEP,
-      offset: headerHeight + CARD_STEP * index,
-      index,
-    }),
-    [headerHeight],
-  );
+  // Stable, so a redraw of the screen (a page starting to load, a field typed into) re-renders no card.
+  const renderRow = useCallback((account: AccountPage) => <AccountCard account={account} onOpen={open} />, [open]);
 
   return (
-    <FlatList
+    <RowList
       {...scroll}
       renderScrollComponent={renderScrollComponent}
-      data={accounts}
-      keyExtractor={cardKey}
-      renderItem={renderItem}
-      {...STABLE_CELLS}
-      ListHeaderComponent={
-        header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null
-      }
-      ListEmptyComponent={<ListState view={shown} onRetry={onRetry} />}
-      ListFooterComponent={
-        accounts.length > 0 ? (
-          // Always the row's height, so the row that comes in under the last card is in view, not pushed out.
-          <View style={styles.footer}>
-            <ListState view={shown} onRetry={onRetry} compact />
-          </View>
-        ) : null
+      rows={accounts}
+      rowKey={cardKey}
+      renderRow={renderRow}
+      rowHeight={CARD_STEP}
+      header={header}
+      empty={<ListState view={shown} onRetry={onRetry} />}
+      footer={
+        // Always the row's height, so the row that comes in under the last card is in view, not pushed out.
+        <View style={styles.footer}>
+          <ListState view={shown} onRetry={onRetry} compact />
+        </View>
       }
       contentContainerStyle={contentContainerStyle}
-      getItemLayout={getItemLayout}
-      CellRendererComponent={PlacedCell}
-      // A new page comes in half a page at a time, so no single task builds all of its cards.
-      initialNumToRender={10}
-      maxToRenderPerBatch={5}
-      windowSize={5}
     />
   );
 }

@@ -1,0 +1,33 @@
+import { CHUNK, chunkAt, rowWindow, stepTowards } from '../row-window';
+
+const ROW = 100;
+const SPAN = CHUNK * ROW;
+
+describe('the chunks a windowed list draws', () => {
+  it.each([
+    ['no rows', 0, 800, 0, null, []],
+    ['the top of a short list', 0, 800, 3, null, [0]],
+    ['the top of a long list: the screen and one more below', 0, SPAN, 100, null, [0, 1, 2]],
+    ['a header still in view (a negative offset)', -300, SPAN, 100, null, [0, 1]],
+    ['the middle: one screen above and one below', 10 * SPAN, SPAN, 100, null, [9, 10, 11, 12]],
+    ['scrolled past the end (the list shrank)', 50 * SPAN, SPAN, 2 * CHUNK, null, [1]],
+    ['the last chunk, partly filled', 3 * SPAN, SPAN, 3 * CHUNK + 1, null, [2, 3]],
+    ['a focused chunk far above stays', 10 * SPAN, SPAN, 100, 0, [0, 9, 10, 11, 12]],
+    ['a focused chunk that has gone is not drawn', 0, SPAN, 2 * CHUNK, 7, [0, 1]],
+  ])('%s', (_name, top, height, count, keep, expected) => {
+    expect(rowWindow(top, height, ROW, count, keep)).toEqual(expected);
+  });
+
+  it('adds only the wanted chunk nearest the screen in one step, and drops the unwanted ones at once', () => {
+    // A jump from the top to the middle: the chunk in view comes first, then the ones beside it.
+    const wanted = rowWindow(10 * SPAN, SPAN, ROW, 100);
+    const near = chunkAt(10 * SPAN, SPAN, ROW);
+    const steps: number[][] = [];
+    for (let drawn: number[] = [0, 1, 2]; steps.length < 10;) {
+      drawn = stepTowards(drawn, wanted, near);
+      steps.push(drawn);
+      if (drawn.join() === wanted.join()) break;
+    }
+    expect(steps).toEqual([[10], [10, 11], [9, 10, 11], [9, 10, 11, 12]]);
+  });
+});

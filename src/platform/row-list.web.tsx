@@ -1,0 +1,170 @@
+// Browser twin of row-list.native.tsx. React Native's windowed list builds the rows that come near in
+// uninterruptible renders started from the scroll event, which on a slow phone are long frames; here the rows
+// go in chunks placed from their known height, and a change of the chunks drawn renders as a transition, which
+// yields to scrolling and input.
+import { Fragment, memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type ViewStyle,
+} from 'react-native';
+
+import type { RowList as Contract, RowListProps } from './row-list';
+import { CHUNK, chunkAt, rowWindow, sameChunks, stepTowards } from './row-window';
+
+const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+export function RowList<T>({
+  rows,
+  rowKey,
+  renderRow,
+  rowHeight,
+  header,
+  empty,
+  footer,
+  renderScrollComponent,
+  onScroll,
+  scrollEventThrottle = 16,
+  contentContainerStyle,
+  ...scroll
+}: RowListProps<T>): ReactElement {
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [chunks, setChunks] = useState(() => rowWindow(0, screenHeight(), rowHeight, rows.length));
+  const view = useRef({ top: 0, height: screenHeight() });
+  const focused = useRef<number | null>(null);
+  // The chunks last asked for, and those on screen: a step is taken from what is on screen.
+  const asked = useRef(chunks);
+  const drawn = useRef(chunks);
+
+  const count = rows.length;
+  const place = useCallback(() => {
+    const { top, height } = view.current;
+    const wanted = rowWindow(top - headerHeight, height, rowHeight, count, focused.current);
+    const next = stepTowards(drawn.current, wanted, chunkAt(top - headerHeight, height, rowHeight));
+    if (sameChunks(next, asked.current)) return;
+    asked.current = next;
+    startTransition(() => setChunks(next));
+  }, [headerHeight, rowHeight, count]);
+  // Each chunk drawn is followed by the next step; rows coming in or going, and the header's height once known,
+  // move the window as a scroll does.
+  useEffect(() => {
+    drawn.current = chunks;
+    place();
+  }, [chunks, place]);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      view.current = { top: contentOffset.y, height: layoutMeasurement.height };
+      place();
+      onScroll?.(event);
+    },
+    [place, onScroll],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      view.current = { ...view.current, height: event.nativeEvent.layout.height };
+      place();
+    },
+    [place],
+  );
+  // A focused row stays drawn however far it scrolls, so the keyboard's place in the list is not lost.
+  const onFocusChunk = useCallback((chunk: number | null) => {
+    focused.current = chunk;
+  }, []);
+
+  const content: ReactElement[] = [];
+  let next = 0;
+  for (const chunk of chunks) {
+    const start = chunk * CHUNK;
+    // The window may still name chunks of rows that have gone.
+    if (start >= count) break;
+    const end = Math.min(count, start + CHUNK);
+    if (start > next) content.push(<Gap key={`gap-${chunk}`} height={(start - next) * rowHeight} />);
+    content.push(
+      <Chunk
+        key={chunk}
+        index={chunk}
+        rows={rows}
+        start={start}
+        end={end}
+        rowKey={rowKey}
+        renderRow={renderRow}
+        onFocusChunk={onFocusChunk}
+      />,
+    );
+    next = end;
+  }
+  // Rows not drawn yet still take their place, so the scroll range is the whole list's.
+  if (next < count) content.push(<Gap key="gap-end" height={(count - next) * rowHeight} />);
+
+  const props: ScrollViewProps = {
+    ...scroll,
+    contentContainerStyle: [contentContainerStyle, styles.content],
+    scrollEventThrottle,
+    onScroll: handleScroll,
+    onLayout,
+    children: (
+      <>
+        {header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null}
+        {count === 0 ? empty : content}
+        {count > 0 ? footer : null}
+      </>
+    ),
+  };
+  return renderScrollComponent ? <Scroller render={renderScrollComponent} {...props} /> : <ScrollView {...props} />;
+}
+
+/** The scroll view the caller draws (pull-to-refresh), handed the list's props and content. */
+function Scroller({ render, ...props }: ScrollViewProps & { render: (props: ScrollViewProps) => ReactElement }) {
+  return render(props);
+}
+
+RowList satisfies typeof Contract;
+
+const styles = StyleSheet.create({
+  // The browser keeps an element in view when what is above it changes height; rows coming in under the last
+  // one would then scroll the list to its new end, and that asks for the next page, and so on.
+  content: { overflowAnchor: 'none' } as ViewStyle,
+});
+
+function Gap({ height }: { height: number }) {
+  return <View style={{ height }} aria-hidden />;
+}
+
+type ChunkProps<T> = {
+  index: number;
+  rows: readonly T[];
+  start: number;
+  end: number;
+  rowKey: (row: T, index: number) => string;
+  renderRow: (row: T) => ReactElement;
+  onFocusChunk: (chunk: number | null) => void;
+};
+
+function ChunkRows<T>({ index, rows, start, end, rowKey, renderRow, onFocusChunk }: ChunkProps<T>) {
+  const own: ReactElement[] = [];
+  for (let i = start; i < end; i += 1) {
+    const row = rows[i] as T;
+    own.push(<Fragment key={rowKey(row, i)}>{renderRow(row)}</Fragment>);
+  }
+  return (
+    <View onFocus={() => onFocusChunk(index)} onBlur={() => onFocusChunk(null)}>
+      {own}
+    </View>
+  );
+}
+
+/** A chunk is drawn again only when one of its own rows changed, not when a page comes in after it. */
+function sameRows<T>(a: ChunkProps<T>, b: ChunkProps<T>): boolean {
+  if (a.start !== b.start || a.end !== b.end || a.rowKey !== b.rowKey || a.renderRow !== b.renderRow) return false;
+  for (let i = a.start; i < a.end; i += 1) if (a.rows[i] !== b.rows[i]) return false;
+  return a.index === b.index && a.onFocusChunk === b.onFocusChunk;
+}
+
+const Chunk = memo(ChunkRows, sameRows) as typeof ChunkRows;

@@ -1,0 +1,61 @@
+// Which rows a windowed list draws, in chunks, from where it is scrolled. Shared by the browser's row list and
+// its tests.
+
+/**
+ * Rows drawn and dropped together. Half a page of cards: laying out a chunk of new rows is one frame's work on a
+ * slow phone, and a page coming in is two such frames.
+ */
+export const CHUNK = 5;
+
+/**
+ * The chunks to draw, in order: those within one screen above and below the one in view, and `keep` (the chunk
+ * holding the focus) wherever it is. `top` is the scrolled distance from the first row's top; it may be negative
+ * while a header above the rows is in view.
+ */
+export function rowWindow(
+  top: number,
+  height: number,
+  rowHeight: number,
+  count: number,
+  keep: number | null = null,
+): number[] {
+  const chunks = Math.ceil(count / CHUNK);
+  if (chunks === 0 || rowHeight <= 0) return [];
+  const span = CHUNK * rowHeight;
+  const screen = Math.max(height, 0);
+  const clamp = (n: number) => Math.min(chunks - 1, Math.max(0, n));
+  const first = clamp(Math.floor((top - screen) / span));
+  const last = clamp(Math.floor((top + 2 * screen) / span));
+  const drawn: number[] = [];
+  for (let chunk = first; chunk <= last; chunk += 1) drawn.push(chunk);
+  if (keep !== null && keep >= 0 && keep < chunks && !drawn.includes(keep)) {
+    drawn.push(keep);
+    drawn.sort((a, b) => a - b);
+  }
+  return drawn;
+}
+
+export function sameChunks(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((chunk, i) => chunk === b[i]);
+}
+
+/**
+ * One step from the chunks drawn towards those wanted: every unwanted chunk goes, and of the wanted ones not yet
+ * drawn only the one nearest to `near` (the chunk in view) comes, so no frame lays out more than one chunk. Of two
+ * as near, the one below: lists are read downwards.
+ */
+export function stepTowards(drawn: readonly number[], wanted: readonly number[], near: number): number[] {
+  const kept = drawn.filter((chunk) => wanted.includes(chunk));
+  let next: number | null = null;
+  for (const chunk of wanted) {
+    if (kept.includes(chunk)) continue;
+    if (next === null || Math.abs(chunk - near) <= Math.abs(next - near)) next = chunk;
+  }
+  if (next !== null) kept.push(next);
+  return kept.sort((a, b) => a - b);
+}
+
+/** The chunk at the middle of the view. */
+export function chunkAt(top: number, height: number, rowHeight: number): number {
+  return rowHeight > 0 ? Math.max(0, Math.floor((top + height / 2) / (CHUNK * rowHeight))) : 0;
+}
