@@ -139,7 +139,7 @@ test('through five pages the list draws the card in view where it belongs, stays
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const all = await expectedCards(5);
-  assert.ok((await cards(page).count()) < 30, 'the page holds the cards near the screen, not all fifty');
+  assert.ok((await cards(page).count()) < 40, 'the page holds the cards near the screen, not all fifty');
 
   // A jump to the middle: what a person sees there is a card, at its own row.
   await list.evaluate(

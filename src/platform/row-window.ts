@@ -2,13 +2,14 @@
 // its tests.
 
 /**
- * Rows drawn and dropped together. Half a page of cards: laying out a chunk of new rows is one frame's work on a
- * slow phone, and a page coming in is two such frames.
+ * Rows drawn and dropped together: three cards, whose layout (mostly their text) fits in one frame of a slow
+ * phone beside that frame's paint. A page of ten comes in over four frames.
  */
-export const CHUNK = 5;
+export const CHUNK = 3;
 
 /**
- * The chunks to draw, in order: those within one screen above and below the one in view, and `keep` (the chunk
+ * The chunks to draw, in order: those within one screen above and two below the one in view (lists are read
+ * downwards, and the first page stays whole under a tall header), and `keep` (the chunk
  * holding the focus) wherever it is. `top` is the scrolled distance from the first row's top; it may be negative
  * while a header above the rows is in view.
  */
@@ -25,7 +26,7 @@ export function rowWindow(
   const screen = Math.max(height, 0);
   const clamp = (n: number) => Math.min(chunks - 1, Math.max(0, n));
   const first = clamp(Math.floor((top - screen) / span));
-  const last = clamp(Math.floor((top + 2 * screen) / span));
+  const last = clamp(Math.floor((top + 3 * screen) / span));
   const drawn: number[] = [];
   for (let chunk = first; chunk <= last; chunk += 1) drawn.push(chunk);
   if (keep !== null && keep >= 0 && keep < chunks && !drawn.includes(keep)) {

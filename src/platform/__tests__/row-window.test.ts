@@ -7,12 +7,12 @@ describe('the chunks a windowed list draws', () => {
   it.each([
     ['no rows', 0, 800, 0, null, []],
     ['the top of a short list', 0, 800, 3, null, [0]],
-    ['the top of a long list: the screen and one more below', 0, SPAN, 100, null, [0, 1, 2]],
-    ['a header still in view (a negative offset)', -300, SPAN, 100, null, [0, 1]],
-    ['the middle: one screen above and one below', 10 * SPAN, SPAN, 100, null, [9, 10, 11, 12]],
+    ['the top of a long list: the screen and two more below', 0, SPAN, 100, null, [0, 1, 2, 3]],
+    ['a header still in view (a negative offset)', -SPAN / 2, SPAN, 100, null, [0, 1, 2]],
+    ['the middle: one screen above and two below', 10 * SPAN, SPAN, 100, null, [9, 10, 11, 12, 13]],
     ['scrolled past the end (the list shrank)', 50 * SPAN, SPAN, 2 * CHUNK, null, [1]],
     ['the last chunk, partly filled', 3 * SPAN, SPAN, 3 * CHUNK + 1, null, [2, 3]],
-    ['a focused chunk far above stays', 10 * SPAN, SPAN, 100, 0, [0, 9, 10, 11, 12]],
+    ['a focused chunk far above stays', 10 * SPAN, SPAN, 100, 0, [0, 9, 10, 11, 12, 13]],
     ['a focused chunk that has gone is not drawn', 0, SPAN, 2 * CHUNK, 7, [0, 1]],
   ])('%s', (_name, top, height, count, keep, expected) => {
     expect(rowWindow(top, height, ROW, count, keep)).toEqual(expected);
@@ -28,6 +28,6 @@ describe('the chunks a windowed list draws', () => {
       steps.push(drawn);
       if (drawn.join() === wanted.join()) break;
     }
-    expect(steps).toEqual([[10], [10, 11], [9, 10, 11], [9, 10, 11, 12]]);
+    expect(steps).toEqual([[10], [10, 11], [9, 10, 11], [9, 10, 11, 12], [9, 10, 11, 12, 13]]);
   });
 });
