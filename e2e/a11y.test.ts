@@ -86,6 +86,8 @@ async function signIn(page: Page, mobile: string) {
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);
+  // The code exists once the server has answered the request the captcha released.
+  await page.getByText('验证码已发送').waitFor();
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '登录', exact: true }).click();
