@@ -128,8 +128,9 @@ function Scroller({ render, ...props }: ScrollViewProps & { render: (props: Scro
 RowList satisfies typeof Contract;
 
 const styles = StyleSheet.create({
-  // The browser keeps an element in view when what is above it changes height; rows coming in under the last
-  // one would then scroll the list to its new end, and that asks for the next page, and so on.
+  // The browser keeps an element in view when what is above it changes; with the space kept for rows not drawn
+  // as that element, a chunk taking its place carries the list on by the chunk's height (to its end, and so on to
+  // the next page). Every spacer has the exact height of what it stands for, so there is nothing to keep.
   content: { overflowAnchor: 'none' } as ViewStyle,
 });
 
