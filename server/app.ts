@@ -12,7 +12,7 @@ import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { compression, mediaRoutes, webRoutes } from './routes/web';
 import { seedDatabase } from './seeding';
-import { SocketGateway } from './socket';
+import { SocketGateway, type SocketProtocol } from './socket';
 import { ValuationHub } from './valuations';
 
 export interface ServerOptions {
@@ -35,6 +35,8 @@ export interface ServerOptions {
   pingMs?: number;
   /** Pings in a row a connection may leave unanswered before it is ended (default 2). */
   pingMisses?: number;
+  /** What the socket speaks beyond the documented protocol (default `extended`; `plain`: nothing beyond it). */
+  protocol?: SocketProtocol;
   logLimits?: LogLimits;
   /** Captcha challenges per client address and minute. */
   captchaPerMinute?: number;
@@ -101,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<LumioServer> 
     baseUrlOf: (req) => baseUrl(req.headers.host),
     pingMs: options.pingMs,
     pingMisses: options.pingMisses,
+    protocol: options.protocol,
   });
   const logLimits = options.logLimits ?? DEFAULT_LOG_LIMITS;
   const services: Services = {

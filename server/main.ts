@@ -3,6 +3,13 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { DB_FILE } from './db';
 import { devRoutesFor } from './devswitch';
+import type { SocketProtocol } from './socket';
+
+function protocolOf(value: string | undefined): SocketProtocol | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === 'plain' || value === 'extended') return value;
+  throw new Error(`PROTOCOL 必须是 plain 或 extended: ${value}`);
+}
 
 /** A positive whole number from the environment, or the default. */
 function count(name: string, value: string | undefined): number | undefined {
@@ -29,10 +36,12 @@ async function main(): Promise<void> {
     tokenTtlS: count('TOKEN_TTL_S', process.env.TOKEN_TTL_S),
     pingMs: count('WS_PING_MS', process.env.WS_PING_MS),
     pingMisses: count('WS_PING_MISSES', process.env.WS_PING_MISSES),
+    protocol: protocolOf(process.env.PROTOCOL),
   });
   const origin = await server.listen(port, host);
   console.log(`应用地址: ${origin}/`);
   if (dev.on) console.log(`开发者页面: ${origin}/dev`);
+  console.log(`套接字协议: ${server.gateway.protocol}`);
   console.log(`开发者路由: ${dev.on ? '已开启' : '已关闭'}（${dev.why}）`);
   const stop = () => {
     server.close().finally(() => process.exit(0));

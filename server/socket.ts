@@ -10,6 +10,12 @@ export const SYSTEM_ID = 'LUMIOAPP';
 const MAX_PAYLOAD = 16 * 1024;
 export const DEFAULT_PING_MS = 30_000;
 export const DEFAULT_PING_MISSES = 2;
+
+/**
+ * `extended`: this server's own additions (numbered messages, bind replies and replay, `pong`, protocol pings).
+ * `plain`: exactly the documented protocol, as the operator's server speaks it, so the app is tried without them.
+ */
+export type SocketProtocol = 'extended' | 'plain';
 // A protocol ping this soon after stream messages were written tells when they arrived.
 const CONFIRM_DELAY_MS = 1000;
 
@@ -23,6 +29,7 @@ export interface SocketDeps {
   pingMs?: number;
   /** Pings in a row left unanswered before the connection is ended. */
   pingMisses?: number;
+  protocol?: SocketProtocol;
 }
 
 /**
@@ -45,6 +52,7 @@ class SocketPeer implements Peer {
     readonly tokenHash: string,
     private confirmDelayMs: number,
     private onArrived: (key: string, seq: number) => void,
+    private plain: boolean,
   ) {
     ws.on('pong', (payload: Buffer) => this.onPong(payload));
   }
@@ -54,6 +62,12 @@ class SocketPeer implements Peer {
   }
 
   send(text: string, key: string, seq: number): void {
+    if (this.plain) {
+      // The stored message carries its number; the documented one is `type` and `data` only.
+      const { type, data } = JSON.parse(text) as Outgoing;
+      this.ws.send(JSON.stringify({ type, data }));
+      return;
+    }
     this.ws.send(text);
     this.written.set(key, seq);
     this.confirmTimer ??= setTimeout(() => this.ping(), this.confirmDelayMs);
@@ -120,6 +134,7 @@ export class SocketGateway {
   private pingTimer: NodeJS.Timeout;
   private pingMisses: number;
   private confirmDelayMs: number;
+  readonly protocol: SocketProtocol;
 
   constructor(
     server: http.Server,
@@ -127,6 +142,7 @@ export class SocketGateway {
   ) {
     const pingMs = deps.pingMs ?? DEFAULT_PING_MS;
     this.pingMisses = deps.pingMisses ?? DEFAULT_PING_MISSES;
+    this.protocol = deps.protocol ?? 'extended';
     this.confirmDelayMs = Math.min(CONFIRM_DELAY_MS, pingMs);
     this.pingTimer = setInterval(() => this.tick(), pingMs);
     this.pingTimer.unref();
@@ -149,7 +165,7 @@ export class SocketGateway {
   /** Every interval: end connections that stopped answering or whose sign-in ran out, ping the rest. */
   private tick(): void {
     for (const peer of this.peers) {
-      if (peer.missed >= this.pingMisses) {
+      if (this.protocol === 'extended' && peer.missed >= this.pingMisses) {
         peer.ws.terminate();
         continue;
       }
@@ -159,6 +175,7 @@ export class SocketGateway {
         this.end(peer, check.expired);
         continue;
       }
+      if (this.protocol === 'plain') continue;
       peer.missed += 1;
       peer.ping();
     }
@@ -188,8 +205,13 @@ export class SocketGateway {
       return;
     }
     this.handshakes.accepted += 1;
-    const peer = new SocketPeer(ws, check.userId, check.hash, this.confirmDelayMs, (key, seq) =>
-      this.deps.hub.confirm(key, seq),
+    const peer = new SocketPeer(
+      ws,
+      check.userId,
+      check.hash,
+      this.confirmDelayMs,
+      (key, seq) => this.deps.hub.confirm(key, seq),
+      this.protocol === 'plain',
     );
     const baseUrl = this.deps.baseUrlOf(req);
     this.peers.add(peer);
@@ -225,7 +247,7 @@ export class SocketGateway {
     const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
     // The answer lets a browser, which cannot send protocol pings, notice a connection that went quiet.
     if (type === 'ping') {
-      send(peer.ws, { type: 'pong', data: null });
+      if (this.protocol === 'extended') send(peer.ws, { type: 'pong', data: null });
       return;
     }
     if (peer.ending) return;
@@ -247,6 +269,9 @@ export class SocketGateway {
     const key = typeof body.key === 'string' ? body.key.slice(0, 64) : null;
     const after = typeof body.seq === 'number' && Number.isInteger(body.seq) && body.seq >= 0 ? body.seq : undefined;
     const v = key === null ? null : this.deps.hub.attach(key, peer);
+    // The documented bind has no answer: what is streamed from now on comes here, what went before is gone.
+    // Somebody else's key is still not taken, only without saying so.
+    if (this.protocol === 'plain') return;
     if (!v) {
       send(peer.ws, { type: 'bind', data: { code: 1, key, msg: '估值不存在或已结束' } });
       return;
