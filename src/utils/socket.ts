@@ -1,8 +1,9 @@
 import { openSocket } from '../platform/socket-open';
+import { claimLead, type LeadClaim } from '../platform/valuation-lead';
 import { Settings } from '../settings';
+import { Cell } from './cell';
 import { GlobalEventBus } from './globaleventbus';
 import { describe, log } from './log';
-import { Utils } from './utils';
 import { valuationProgress } from './valuationProgress';
 
 export { GlobalEventBus } from './globaleventbus';
@@ -12,6 +13,43 @@ export type { EventSubscription, SocketEvent, SocketEventListener, SocketEventSo
 export const globalEventBus = new GlobalEventBus();
 
 export type SocketState = 'none' | 'success' | 'close';
+
+/**
+ * What the socket needs of the session. The session store hands itself in (`attachSocketSession`), so the store
+ * imports the socket and the socket imports nothing of the store.
+ */
+export interface SocketSession {
+  readonly token: { readonly value: string };
+  readonly isLogin: { readonly value: boolean };
+  readonly currentGame: { readonly value: Record<string, unknown> };
+  readonly valuationKey: { value: string };
+  readonly noRoleFound: { value: boolean };
+  signInExpired(message: string): Promise<void>;
+}
+
+const noSession: SocketSession = {
+  token: { value: '' },
+  isLogin: { value: false },
+  currentGame: { value: {} },
+  valuationKey: { value: '' },
+  noRoleFound: { value: false },
+  signInExpired: async () => {},
+};
+
+let session: SocketSession = noSession;
+
+export function attachSocketSession(next: SocketSession): void {
+  session = next;
+}
+
+export const RECONNECTING = '连接中断，正在重新连接…';
+export const FOLLOWED_ELSEWHERE = '估值正在其他窗口进行';
+
+/** What the valuation screens say about the socket: nothing, a connection being re-established, or another window. */
+export const connectionNotice = new Cell<'' | typeof RECONNECTING | typeof FOLLOWED_ELSEWHERE>('');
+
+/** The stream of a valuation, as a leading window relays it to the others. */
+const RELAYED_TYPES = new Set(['qrcodeStatus', 'accountSuccess', 'valuationAi', 'valuationPrice']);
 
 type TimerHandle = unknown;
 
@@ -24,7 +62,12 @@ export interface SocketTimers {
 }
 
 export interface SocketClientOptions {
+  /** The flat delay of the five retries, and the first delay of the growing ones while a valuation waits. */
   retryDelayMs: number;
+  /** The longest delay between retries while a valuation waits. */
+  maxRetryDelayMs: number;
+  /** A number in [0, 1) that spreads the growing delays, so many phones do not come back in step. */
+  random: () => number;
   heartbeatMs: number;
   /** After a ping, how long the connection may stay silent before it counts as dead. */
   livenessMs: number;
@@ -34,6 +77,9 @@ export interface SocketClientOptions {
 }
 
 const MAX_RETRIES = 5;
+/** Failed attempts in a row after which a waiting valuation says that the connection is being re-established. */
+const NOTICE_AFTER_FAILURES = 2;
+const JITTER = 0.2;
 /** Close code the server uses when it refuses the sign-in; retrying cannot help. */
 const POLICY_CLOSE = 1008;
 export const CONNECT_FAILED = '连接失败，请稍后重试';
@@ -150,6 +196,14 @@ function errorText(event: unknown): string {
   return 'connection error';
 }
 
+function closeQuietly(channel: WebSocket): void {
+  try {
+    channel.close();
+  } catch {
+    // Already closed or never opened; nothing left to release.
+  }
+}
+
 let slot: WebSocketClient | null = null;
 
 /** The one authenticated socket of the valuation flow: heartbeat, bounded retries, dispatch to `globalEventBus`. */
@@ -157,6 +211,8 @@ export class WebSocketClient {
   /** Clocks and delays of clients made from now on; tests shorten them. */
   static defaults: SocketClientOptions = {
     retryDelayMs: 5_000,
+    maxRetryDelayMs: 60_000,
+    random: Math.random,
     heartbeatMs: 30_000,
     livenessMs: 10_000,
     openTimeoutMs: 10_000,
@@ -174,8 +230,11 @@ export class WebSocketClient {
   retriesLeft = MAX_RETRIES;
   heartbeatTimer: TimerHandle | null = null;
   connectSignal: ConnectSignal | null = null;
-  utils = Utils;
   subscription: { cancel(): void } | null = null;
+
+  get utils(): SocketSession {
+    return session;
+  }
 
   private readonly options: SocketClientOptions;
   private retryTimer: TimerHandle | null = null;
@@ -185,6 +244,16 @@ export class WebSocketClient {
   private attemptSettled = false;
   /** Callers waiting for the outcome of the attempt under way, not of the whole retry series. */
   private attemptWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  /** Failed attempts since a connection last opened; the growing delays and the notice count them. */
+  private failuresInRow = 0;
+  /**
+   * The server of this connection has answered a heartbeat. Only then does silence after a ping mean a dead
+   * connection: a server that speaks only the documented protocol answers none.
+   */
+  private pingAnswered = false;
+  private reconnecting = false;
+  /** This window's claim on the valuation in progress (see `claimLead`). */
+  private lead: { key: string; leading: boolean; claim: LeadClaim | null } | null = null;
 
   constructor(options: Partial<SocketClientOptions> = {}) {
     this.options = { ...WebSocketClient.defaults, ...options };
@@ -228,6 +297,11 @@ export class WebSocketClient {
     this.cancelOpenTimer();
     this.stopHeartbeat();
     this.settleWaiters(new Error('连接失败'));
+    // Whoever waits for this client's open learns now that it will not come.
+    this.connectSignal?.fail('连接失败');
+    this.releaseLead();
+    this.reconnecting = false;
+    this.showNotice();
     this.subscription?.cancel();
     this.subscription = null;
     if (this.channel !== null) {
@@ -267,6 +341,8 @@ export class WebSocketClient {
       const data = decoded.data ?? null;
       if (typeof type !== 'string') throw new Error('message type is missing or not text');
       if (type === 'connect' && !isPlainObject(data)) throw new Error('connect data is not an object');
+      if (type === 'pong') this.pingAnswered = true;
+      if (this.lead?.leading && RELAYED_TYPES.has(type) && text !== null) this.lead.claim?.relay(text);
       if (type === 'getQrcode') valuationProgress.setGame(this.utils.currentGame.value);
       // A message the server delivers again after a reconnect is shown once.
       if (!valuationProgress.receive(type, data, decoded.key, decoded.seq)) {
@@ -283,19 +359,25 @@ export class WebSocketClient {
   /** The session-level reactions, before anyone hears the message. */
   private react(type: string, data: unknown): void {
     const body = isPlainObject(data) ? data : {};
+    const ended = () => {
+      this.utils.valuationKey.value = '';
+      this.releaseLead();
+    };
     if (type === 'accountSuccess' && body.code === -1) {
       this.utils.noRoleFound.value = true;
       // The valuation ended here: there is nothing left to re-bind.
-      this.utils.valuationKey.value = '';
+      ended();
     }
     if (type === 'getQrcode' && body.code === 0 && isPlainObject(body.data) && typeof body.data.key === 'string') {
       // A new valuation starts clean: no verdict of the last one may end it.
       this.utils.noRoleFound.value = false;
       this.utils.valuationKey.value = body.data.key;
+      // The server streams it to this connection already; the claim keeps other windows from binding it away.
+      this.claimFor(body.data.key, true);
     }
-    if (type === 'valuationPrice' && isPlainObject(data)) this.utils.valuationKey.value = '';
+    if (type === 'valuationPrice' && isPlainObject(data)) ended();
     if (type === 'bind' && body.code !== 0 && body.code !== undefined && body.key === this.utils.valuationKey.value) {
-      this.utils.valuationKey.value = '';
+      ended();
     }
     if (type === 'connect') {
       if (body.code === 401) {
@@ -324,12 +406,19 @@ export class WebSocketClient {
     const current = () => active && this.channel === channel;
 
     channel.onopen = () => {
-      if (!current()) return;
+      if (!current()) {
+        // Given up while it was connecting: React Native on Android ignores a close() before the open.
+        closeQuietly(channel);
+        return;
+      }
       opened = true;
       this.cancelOpenTimer();
       log('WebSocket连接成功');
       this.state = 'success';
       this.retriesLeft = MAX_RETRIES;
+      this.failuresInRow = 0;
+      this.reconnecting = false;
+      this.showNotice();
       this.startHeartbeat();
       this.rebind();
       this.settleWaiters(null);
@@ -362,12 +451,61 @@ export class WebSocketClient {
     };
   }
 
-  /** Every open of a signed-in client re-attaches the valuation in progress, whoever opened it. */
+  /**
+   * Every open of a signed-in client re-attaches the valuation in progress, whoever opened it: at once when this
+   * window leads it, otherwise once the window that leads it lets go.
+   */
   private rebind(): void {
     const key = this.utils.valuationKey.value;
     if (!this.utils.isLogin.value || key === '') return;
+    this.claimFor(key, false);
+  }
+
+  private sendBind(key: string): void {
+    if (this.state !== 'success' || !this.utils.isLogin.value || this.utils.valuationKey.value !== key) return;
     log('连接已建立，重建消息链接');
     this.send('bind', { key, seq: valuationProgress.lastSeq(key) });
+  }
+
+  /** `bound`: the server streams the valuation to this connection already, so leading needs no bind at first. */
+  private claimFor(key: string, bound: boolean): void {
+    if (this.lead?.key === key) {
+      if (this.lead.leading && !bound) this.sendBind(key);
+      return;
+    }
+    this.releaseLead();
+    const lead: { key: string; leading: boolean; claim: LeadClaim | null } = { key, leading: false, claim: null };
+    this.lead = lead;
+    let boundNow = bound;
+    lead.claim = claimLead(key, {
+      lead: () => {
+        if (this.lead !== lead) return;
+        lead.leading = true;
+        this.showNotice();
+        if (!boundNow) this.sendBind(key);
+        boundNow = false;
+      },
+      follow: () => {
+        if (this.lead === lead) this.showNotice();
+      },
+      relayed: (text) => {
+        if (this.lead === lead) this.dispatch(text);
+      },
+    });
+  }
+
+  private releaseLead(): void {
+    const lead = this.lead;
+    this.lead = null;
+    lead?.claim?.release();
+    this.showNotice();
+  }
+
+  /** The other window's lead first: while it holds the valuation, this one's connection does not matter to it. */
+  private showNotice(): void {
+    if (slot !== null && slot !== this) return;
+    const following = this.lead !== null && !this.lead.leading;
+    connectionNotice.value = following ? FOLLOWED_ELSEWHERE : this.reconnecting ? RECONNECTING : '';
   }
 
   /** Resolves once a connection is open, or fails when the attempt under way fails; never waits on retries. */
@@ -383,7 +521,7 @@ export class WebSocketClient {
     this.heartbeatTimer = this.options.timers.setInterval(() => {
       if (this.state !== 'success') return;
       log('发送心跳包');
-      if (this.send('ping') && this.livenessTimer === null) {
+      if (this.send('ping') && this.pingAnswered && this.livenessTimer === null) {
         this.livenessTimer = this.options.timers.setTimeout(() => this.silent(), this.options.livenessMs);
       }
     }, this.options.heartbeatMs);
@@ -431,14 +569,29 @@ export class WebSocketClient {
     const inProgress = this.utils.isLogin.value && this.utils.valuationKey.value !== '';
     if (this.reconnectEnabled && (this.retriesLeft > 0 || inProgress)) {
       this.retriesLeft = Math.max(0, this.retriesLeft - 1);
-      this.retryTimer = this.options.timers.setTimeout(() => {
-        this.retryTimer = null;
-        this.retry();
-      }, this.options.retryDelayMs);
+      this.reconnecting = inProgress && this.failuresInRow >= NOTICE_AFTER_FAILURES;
+      this.showNotice();
+      this.retryTimer = this.options.timers.setTimeout(
+        () => {
+          this.retryTimer = null;
+          this.retry();
+        },
+        inProgress ? this.growingDelay() : this.options.retryDelayMs,
+      );
       return;
     }
+    this.reconnecting = false;
+    this.showNotice();
     log('连接失败');
     this.connectSignal?.fail('连接失败');
+  }
+
+  /** 5 s, 10 s, 20 s … up to the cap, each spread by a fifth either way (never above the cap). */
+  private growingDelay(): number {
+    const { retryDelayMs, maxRetryDelayMs, random } = this.options;
+    // Spread at the cap too, so phones that lost the server together do not keep coming back together.
+    const base = Math.min(maxRetryDelayMs, retryDelayMs * 2 ** Math.max(0, this.failuresInRow - 1));
+    return Math.round(Math.min(maxRetryDelayMs, base * (1 - JITTER + 2 * JITTER * random())));
   }
 
   private retry(): void {
@@ -454,6 +607,7 @@ export class WebSocketClient {
   private startAttempt(): void {
     this.retireChannel();
     this.attemptSettled = false;
+    this.pingAnswered = false;
     try {
       this.channel = openSocket(socketUrl(), {
         Authorization: `Bearer ${this.utils.token.value}`,
@@ -480,6 +634,7 @@ export class WebSocketClient {
   private attemptFailed(): void {
     if (this.attemptSettled) return;
     this.attemptSettled = true;
+    this.failuresInRow += 1;
     this.cancelOpenTimer();
     this.settleWaiters(new Error('连接失败'));
     this._handleReconnect();
@@ -491,12 +646,7 @@ export class WebSocketClient {
     this.subscription = null;
     const channel = this.channel;
     this.channel = null;
-    if (channel === null) return;
-    try {
-      channel.close();
-    } catch {
-      // Already closed or never opened; nothing left to release.
-    }
+    if (channel !== null) closeQuietly(channel);
   }
 
   private cancelRetry(): void {
@@ -549,7 +699,7 @@ export async function connectedWebSocket(): Promise<WebSocketClient | null> {
  * the valuation in progress, if there is one.
  */
 export async function frontDesk(): Promise<void> {
-  if (!Utils.isLogin.value) return;
+  if (!session.isLogin.value) return;
   try {
     await initWebSocket(() => log('WebSocket连接成功'));
   } catch (error) {

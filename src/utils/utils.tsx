@@ -5,7 +5,7 @@ import { Cell } from './cell';
 import { GlobalToast } from './globaltoast';
 import { log, describe } from './log';
 import { GlobalContext, goBack, navigateToName } from './router';
-import { closeWebSocket, frontDesk, initWebSocket } from './socket';
+import { attachSocketSession, closeWebSocket, frontDesk, initWebSocket } from './socket';
 import { valuationProgress } from './valuationProgress';
 
 export type UserInfo = { username: unknown; avatar: unknown; userid: unknown; [key: string]: unknown };
@@ -191,3 +191,4 @@ export class UtilsStore {
 }
 
 export const Utils = new UtilsStore();
+attachSocketSession(Utils);

@@ -64,34 +64,22 @@ describe('native twin', () => {
     expect(peers[0].request.headers['sec-websocket-protocol']).toBeUndefined();
   });
 
-  it('sends protocol ping frames every 30 s while open and stops at close', async () => {
-    // Only the interval clock is faked; ws itself runs on real timeouts and ticks.
+  it('sends nothing of its own while open: on Android ping() would be an empty binary message', async () => {
     jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-      ],
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate'],
     });
-    const socket = await open(() => openNative(url, headers));
-    const pings = jest.fn();
-    await new Promise((resolve) => setImmediate(resolve));
-    peers[0].socket.on('ping', pings);
-    jest.advanceTimersByTime(29_999);
-    expect(jest.getTimerCount()).toBe(1);
-    jest.advanceTimersByTime(1);
-    await new Promise<void>((resolve) => peers[0].socket.once('ping', () => resolve()));
-    expect(pings).toHaveBeenCalledTimes(1);
-    const closed = new Promise((resolve) => socket.addEventListener('close', resolve));
-    socket.close();
-    await closed;
-    expect(jest.getTimerCount()).toBe(0);
+    try {
+      const socket = await open(() => openNative(url, headers));
+      const heard = jest.fn();
+      peers[0].socket.on('ping', heard);
+      peers[0].socket.on('message', heard);
+      jest.advanceTimersByTime(120_000);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(heard).not.toHaveBeenCalled();
+      socket.close();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -13,7 +13,9 @@ import {
   frontDesk,
   getWebSocket,
   globalEventBus,
+  connectionNotice,
   initWebSocket,
+  RECONNECTING,
   socketUrl,
   WebSocketClient,
   type SocketEvent,
@@ -24,7 +26,8 @@ import { GlobalToast } from '../globaltoast';
 import { Utils } from '../utils';
 import { valuationProgress } from '../valuationProgress';
 
-const RETRY_MS = 5_000;
+/** The deadlines (an open that takes too long, a ping left unanswered), unlike any retry delay. */
+const DEADLINE_MS = 7_777;
 
 /**
  * Timers the test fires by hand, so nothing depends on how fast the machine is. Retry delays are kept apart
@@ -35,10 +38,13 @@ class ManualTimers implements SocketTimers {
   readonly timeouts = new Map<number, () => void>();
   readonly deadlines = new Map<number, () => void>();
   readonly intervals = new Map<number, () => void>();
+  /** The delay each timeout was set with. */
+  readonly delays = new Map<number, number>();
 
   setTimeout = (callback: () => void, ms: number) => {
     const id = this.nextId++;
-    (ms === RETRY_MS ? this.timeouts : this.deadlines).set(id, callback);
+    (ms === DEADLINE_MS ? this.deadlines : this.timeouts).set(id, callback);
+    this.delays.set(id, ms);
     return id;
   };
   clearTimeout = (handle: unknown) => {
@@ -74,10 +80,10 @@ class ManualTimers implements SocketTimers {
 type Peer = { socket: WS; request: IncomingMessage; received: string[]; closed: Promise<[number, string]> };
 
 /** A real ws server on 127.0.0.1 that counts handshakes and concurrently open connections. */
-async function startServer(options: { reject?: boolean; onConnection?: (peer: Peer) => void } = {}) {
+async function startServer(options: { reject?: boolean; onConnection?: (peer: Peer) => void; port?: number } = {}) {
   const wss = new WebSocketServer({
     host: '127.0.0.1',
-    port: 0,
+    port: options.port ?? 0,
     path: '/wss',
     verifyClient: (_info, done) => {
       server.handshakes += 1;
@@ -150,7 +156,13 @@ beforeEach(() => {
   lines = [];
   setLogSink((line) => lines.push(line));
   timers = new ManualTimers();
-  WebSocketClient.defaults = { ...WebSocketClient.defaults, timers };
+  WebSocketClient.defaults = {
+    ...WebSocketClient.defaults,
+    timers,
+    openTimeoutMs: DEADLINE_MS,
+    livenessMs: DEADLINE_MS,
+    random: () => 0.5,
+  };
   server = null;
   Utils.token.value = 'tok-123';
   Utils.isLogin.value = true;
@@ -686,14 +698,14 @@ describe('connecting for a request', () => {
 });
 
 describe('a connection that went quiet', () => {
-  it('any frame after a ping keeps it; silence past the deadline ends it, and the retry binds again', async () => {
+  it('a server that answered a ping once: silence past the next deadline ends it, and the retry binds again', async () => {
     const { client, peer } = await connected();
     peer.socket.send(qrcode('v-3'));
     await until(() => Utils.valuationKey.value === 'v-3');
     timers.tickIntervals();
-    expect(timers.deadlines.size).toBe(1);
     peer.socket.send(frame({ type: 'pong', data: null }));
-    await until(() => timers.deadlines.size === 0);
+    await until(() => client.isConnected() && lines.some((l) => l.includes('"pong"')));
+    expect(timers.deadlines.size).toBe(0);
 
     timers.tickIntervals();
     expect(timers.deadlines.size).toBe(1);
@@ -705,5 +717,103 @@ describe('a connection that went quiet', () => {
     timers.runTimeouts();
     await until(() => server!.peers.length === 2 && lastPeer().received.length === 1);
     expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-3","seq":1}}']);
+  });
+
+  it('a server that answers no ping keeps its one connection through an hour of heartbeats', async () => {
+    const { client, peer } = await connected();
+    peer.socket.send(qrcode('v-4'));
+    await until(() => Utils.valuationKey.value === 'v-4');
+    for (let tick = 0; tick < 120; tick += 1) {
+      timers.tickIntervals();
+      timers.runDeadlines();
+    }
+    await until(() => peer.received.length === 120);
+    expect(client.state).toBe('success');
+    expect(server!.handshakes).toBe(1);
+    expect(new Set(peer.received)).toEqual(new Set(['{"type":"ping","data":null}']));
+    // What the server sends after the hour still arrives.
+    const heard = collect('valuationAi');
+    peer.socket.send(piece('v-4', 2, '一'));
+    await until(() => heard.length === 1);
+  });
+});
+
+describe('retrying for a valuation that waits', () => {
+  /** Fails every attempt with the server gone, and returns the delay of each retry as it is scheduled. */
+  async function retryDelays(count: number): Promise<number[]> {
+    const { peer } = await connected();
+    peer.socket.send(qrcode('v-5'));
+    await until(() => Utils.valuationKey.value === 'v-5');
+    await server!.stop();
+    server = null;
+    const delays: number[] = [];
+    for (let retry = 0; retry < count; retry += 1) {
+      await until(() => timers.timeouts.size === 1);
+      delays.push(timers.delays.get([...timers.timeouts.keys()][0])!);
+      timers.runTimeouts();
+    }
+    return delays;
+  }
+
+  it.each([
+    ['in the middle of the spread', 0.5, [5_000, 10_000, 20_000, 40_000, 60_000, 60_000, 60_000]],
+    ['at its low end', 0, [4_000, 8_000, 16_000, 32_000, 48_000, 48_000, 48_000]],
+    ['at its high end, never above the cap', 0.999_999, [6_000, 12_000, 24_000, 48_000, 60_000, 60_000, 60_000]],
+  ])('waits longer after each failure, up to a minute (jitter %s)', async (_case, random, expected) => {
+    WebSocketClient.defaults = { ...WebSocketClient.defaults, random: () => random };
+    expect(await retryDelays(7)).toEqual(expected);
+  });
+
+  it('says the connection is being re-established from the second failure in a row, and stops saying it on open', async () => {
+    const { peer } = await connected();
+    peer.socket.send(qrcode('v-6'));
+    await until(() => Utils.valuationKey.value === 'v-6');
+    const port = Number(new URL(Settings.apiBaseUrl).port);
+    await server!.stop();
+    server = null;
+    await until(() => timers.timeouts.size === 1);
+    expect(connectionNotice.value).toBe('');
+    timers.runTimeouts();
+    await until(() => connectionNotice.value === RECONNECTING);
+
+    server = await startServer({ port });
+    await until(() => timers.timeouts.size === 1);
+    timers.runTimeouts();
+    await until(() => connectionNotice.value === '' && server!.peers.length === 1);
+    await until(() => lastPeer().received.length === 1);
+    expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-6","seq":1}}']);
+  });
+
+  it('says nothing, and keeps the five flat retries, without a valuation', async () => {
+    await connected();
+    await server!.stop();
+    server = null;
+    const delays: number[] = [];
+    for (let retry = 0; retry < 5; retry += 1) {
+      await until(() => timers.timeouts.size === 1);
+      delays.push(timers.delays.get([...timers.timeouts.keys()][0])!);
+      expect(connectionNotice.value).toBe('');
+      timers.runTimeouts();
+    }
+    await until(() => lines.includes('连接失败'));
+    expect(delays).toEqual([5_000, 5_000, 5_000, 5_000, 5_000]);
+    expect(timers.timeouts.size).toBe(0);
+  });
+
+  it('close() fails whoever waits for the open, and clears the notice', async () => {
+    const held: Socket[] = [];
+    const silent = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    Settings.apiBaseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const waiting = initWebSocket(() => {});
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      closeWebSocket();
+      await expect(waiting).rejects.toEqual(new Error('连接失败'));
+      expect(connectionNotice.value).toBe('');
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

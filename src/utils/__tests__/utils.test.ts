@@ -9,6 +9,7 @@ jest.mock('../socket', () => ({
   initWebSocket: jest.fn(async (callback: (client: unknown) => void) => callback({})),
   closeWebSocket: jest.fn(),
   frontDesk: jest.fn(async () => undefined),
+  attachSocketSession: jest.fn(),
 }));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

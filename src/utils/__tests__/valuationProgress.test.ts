@@ -4,7 +4,11 @@ import { setLogSink } from '../log';
 import { UtilsStore } from '../utils';
 import { FIRST_LINE, PIECE_WRITE_MS, PROGRESS_KEY, ValuationProgress, valuationProgress } from '../valuationProgress';
 
-jest.mock('../socket', () => ({ initWebSocket: jest.fn(async () => undefined), closeWebSocket: jest.fn() }));
+jest.mock('../socket', () => ({
+  initWebSocket: jest.fn(async () => undefined),
+  closeWebSocket: jest.fn(),
+  attachSocketSession: jest.fn(),
+}));
 
 const qrcode = (key: string) => ({ code: 0, data: { qrcode: 'iVBORw0KGgo=', key } });
 const piece = (text: string) => ({ data: { text } });
