@@ -141,6 +141,37 @@ export async function finishesWhole(page: Page, app: App, key: string, ms = 60_0
   await seen(page, '账号预计可卖（元）');
 }
 
+/** The socket protocols the development server speaks; journeys about the socket run against both. */
+export const PROTOCOLS = ['extended', 'plain'] as const;
+export type Protocol = (typeof PROTOCOLS)[number];
+
+/**
+ * The end of a valuation journey whatever the protocol. The plain one replays nothing, so what was sent while
+ * the app was unbound may be missing: the appraisal ends with its closing line, no line shows twice, and the
+ * price range is the one the server made.
+ */
+export async function reachesPrice(page: Page, app: App, key: string, protocol: Protocol, ms = 60_000) {
+  if (protocol === 'extended') return finishesWhole(page, app, key, ms);
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: ms });
+  const shown = await shownLines(page);
+  const expected = expectedLines(streamOf(app, key));
+  assert.equal(shown.at(-1), '估值报告生成完成');
+  // The whole lines shown come in the server's order, none twice (a line made of pieces partly missed is not whole).
+  let at = 0;
+  for (const line of shown.filter((l) => expected.includes(l))) {
+    at = expected.indexOf(line, at) + 1;
+    assert.ok(at > 0, `"${line}" out of order or twice in: ${shown.join(' | ')}`);
+  }
+  await page.getByLabel('估值进度 100').waitFor();
+  await page.getByRole('button', { name: '查看结果' }).scrollIntoViewIfNeeded();
+  await seen(page, '查看结果');
+  await page.getByRole('button', { name: '查看结果' }).click();
+  await page.waitForURL((url) => url.pathname === '/Result');
+  await page.getByLabel(priceOf(streamOf(app, key))).waitFor();
+  await seen(page, '账号预计可卖（元）');
+}
+
 /** Makes the page report itself hidden or visible, as a phone does when the user switches to QQ and back. */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   // Passed as text: the test runner's compiler would wrap a function with helpers the page does not have.

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ConnectionNotice } from '../../../component/ConnectionNotice';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
@@ -94,6 +95,7 @@ export function StatusPage() {
     >
       <ScrollView contentContainerStyle={styles.content}>
         {title}
+        <ConnectionNotice style={styles.notice} />
         <View style={styles.card}>
           {game}
           <View style={styles.badge}>
@@ -126,6 +128,7 @@ export function StatusPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingBottom: 24 },
+  notice: { marginHorizontal: 15, marginTop: 8 },
   card: { marginHorizontal: 15, marginTop: 12, padding: 15, borderRadius: 12, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 8, backgroundColor: '#F7F8FA' },
   badge: { marginVertical: 20 },

@@ -2,6 +2,7 @@ import { useContext, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../../../component/AppModal';
+import { ConnectionNotice } from '../../../component/ConnectionNotice';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { CustomButton } from '../../../component/CustomButton';
@@ -95,6 +96,7 @@ export function ValuationPage() {
       />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TopNavigation title="估值" transparent />
+        {state.sheetOpen ? null : <ConnectionNotice style={styles.notice} />}
         {state.zonesLoaded ? (
           <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
         ) : null}
@@ -205,6 +207,7 @@ function QrSheet({ state }: { state: ValuationPageState }) {
           <Image source={art(require('../../../../assets/icons/Close.webp'))} style={styles.closeIcon} />
         </Pressable>
         <Text style={styles.sheetTitle}>账号授权</Text>
+        <ConnectionNotice style={styles.sheetNotice} />
         <View style={styles.safeRow}>
           <Image source={art(require('../../../../assets/icons/anquans.webp'))} style={styles.safeIcon} />
           <Text style={styles.safeText}>授权过程加密处理，以确保信息安全</Text>
@@ -237,6 +240,8 @@ function QrSheet({ state }: { state: ValuationPageState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F6FA' },
+  notice: { marginHorizontal: 15, marginTop: 8 },
+  sheetNotice: { marginTop: 10 },
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 300 },
   scroll: { flex: 1 },
   content: { paddingBottom: 16 },

@@ -144,6 +144,9 @@ export class ValuationPageState {
     this.subscriptions = [
       globalEventBus.on('getQrcode').listen((event) => this.onQrcode(event)),
       globalEventBus.on('qrcodeStatus').listen((event) => this.onQrcodeStatus(event)),
+      // The scan notice can be lost (sent while the app was away, with no replay): the stream itself says it.
+      globalEventBus.on('accountSuccess').listen(() => this.onStreamWhileSheetOpen()),
+      globalEventBus.on('valuationAi').listen(() => this.onStreamWhileSheetOpen()),
     ];
     this.stopWatching = this.lifecycle.watch((change) => {
       const step = change === 'paused' ? Utils.closeConnection() : Utils.frontDesk();
@@ -356,6 +359,14 @@ export class ValuationPageState {
   private onQrcodeStatus({ data }: SocketEvent): void {
     if (!isMap(data) || data.code !== 0 || !isMap(data.data) || data.data.status !== 0) return;
     // Only the sheet is closed here; a sheet the user already closed leaves the routes as they are.
+    this.sheetOpen = false;
+    this.phone = '';
+    this.rebuild();
+    Utils.navigateToName('Status');
+  }
+
+  private onStreamWhileSheetOpen(): void {
+    if (!this.sheetOpen) return;
     this.sheetOpen = false;
     this.phone = '';
     this.rebuild();
