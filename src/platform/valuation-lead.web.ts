@@ -1,6 +1,6 @@
 // Web twin of valuation-lead.native.ts: tabs of one browser share the sign-in and the kept valuation, and the
 // server streams a valuation to the connection that bound it last. One tab leads by a Web Lock; the others
-// follow what it relays on a BroadcastChannel, and the next in line takes over when it lets go.
+// show what it relays on a BroadcastChannel, and the next in line takes over when it lets go.
 import type { ClaimLead, LeadClaim } from './valuation-lead';
 
 const lockName = (key: string) => `lumio-valuation:${key}`;

@@ -4,7 +4,7 @@ import { Settings } from '../settings';
 import { Cell } from './cell';
 import { GlobalEventBus } from './globaleventbus';
 import { describe, log } from './log';
-import { valuationProgress } from './valuationProgress';
+import { valuationProgress, type ValuationRecord } from './valuationProgress';
 
 export { GlobalEventBus } from './globaleventbus';
 export type { EventSubscription, SocketEvent, SocketEventListener, SocketEventSource } from './globaleventbus';
@@ -48,8 +48,18 @@ export const FOLLOWED_ELSEWHERE = '估值正在其他窗口进行';
 /** What the valuation screens say about the socket: nothing, a connection being re-established, or another window. */
 export const connectionNotice = new Cell<'' | typeof RECONNECTING | typeof FOLLOWED_ELSEWHERE>('');
 
-/** The stream of a valuation, as a leading window relays it to the others. */
-const RELAYED_TYPES = new Set(['qrcodeStatus', 'accountSuccess', 'valuationAi', 'valuationPrice']);
+type Lead = { key: string; leading: boolean; claim: LeadClaim | null; stopRelay: (() => void) | null };
+
+/** A valuation record as another window relayed it; null unless it is one of `key`. */
+function relayedRecord(text: string, key: string): ValuationRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isPlainObject(value) || value.key !== key || !Array.isArray(value.lines)) return null;
+    return value as ValuationRecord;
+  } catch {
+    return null;
+  }
+}
 
 type TimerHandle = unknown;
 
@@ -253,7 +263,7 @@ export class WebSocketClient {
   private pingAnswered = false;
   private reconnecting = false;
   /** This window's claim on the valuation in progress (see `claimLead`). */
-  private lead: { key: string; leading: boolean; claim: LeadClaim | null } | null = null;
+  private lead: Lead | null = null;
 
   constructor(options: Partial<SocketClientOptions> = {}) {
     this.options = { ...WebSocketClient.defaults, ...options };
@@ -342,7 +352,6 @@ export class WebSocketClient {
       if (typeof type !== 'string') throw new Error('message type is missing or not text');
       if (type === 'connect' && !isPlainObject(data)) throw new Error('connect data is not an object');
       if (type === 'pong') this.pingAnswered = true;
-      if (this.lead?.leading && RELAYED_TYPES.has(type) && text !== null) this.lead.claim?.relay(text);
       if (type === 'getQrcode') valuationProgress.setGame(this.utils.currentGame.value);
       // A message the server delivers again after a reconnect is shown once.
       if (!valuationProgress.receive(type, data, decoded.key, decoded.seq)) {
@@ -474,13 +483,18 @@ export class WebSocketClient {
       return;
     }
     this.releaseLead();
-    const lead: { key: string; leading: boolean; claim: LeadClaim | null } = { key, leading: false, claim: null };
+    const lead: Lead = { key, leading: false, claim: null, stopRelay: null };
     this.lead = lead;
     let boundNow = bound;
     lead.claim = claimLead(key, {
       lead: () => {
         if (this.lead !== lead) return;
         lead.leading = true;
+        // The windows that follow show what this one shows: the kept record, after every change.
+        lead.stopRelay = valuationProgress.record.subscribe(() => {
+          const record = valuationProgress.record.value;
+          if (record !== null && record.key === key) lead.claim?.relay(JSON.stringify(record));
+        });
         this.showNotice();
         if (!boundNow) this.sendBind(key);
         boundNow = false;
@@ -489,14 +503,27 @@ export class WebSocketClient {
         if (this.lead === lead) this.showNotice();
       },
       relayed: (text) => {
-        if (this.lead === lead) this.dispatch(text);
+        if (this.lead === lead) this.mirror(key, text);
       },
     });
+  }
+
+  /** The leading window's record is shown here as it is; that window keeps it on the device. */
+  private mirror(key: string, text: string): void {
+    const record = relayedRecord(text, key);
+    if (record === null) return;
+    valuationProgress.record.value = record;
+    if (record.finished || record.ended !== null) {
+      // Over in the other window: nothing is left to bind here.
+      if (this.utils.valuationKey.value === key) this.utils.valuationKey.value = '';
+      this.releaseLead();
+    }
   }
 
   private releaseLead(): void {
     const lead = this.lead;
     this.lead = null;
+    lead?.stopRelay?.();
     lead?.claim?.release();
     this.showNotice();
   }

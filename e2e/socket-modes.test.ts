@@ -1,0 +1,100 @@
+// The app against a server that speaks only the documented socket protocol, and two tabs of one person.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  askForQrcode,
+  finishesWhole,
+  handshakes,
+  PROTOCOLS,
+  scan,
+  seen,
+  streamed,
+  waitUntil,
+  watchSockets,
+} from './appraisal';
+import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+
+let session: Session | undefined;
+
+const IDLE_MS = 100_000;
+const FOLLOWED_ELSEWHERE = '估值正在其他窗口进行';
+
+/** The notice is painted on top at its place, inside the window, and nothing above it fades it. */
+async function noticeShown(page: Page, text: string): Promise<void> {
+  await seen(page, text);
+  const opacity = await page.evaluate((wanted) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    let element: HTMLElement | null = all.find((e) => e.textContent === wanted && e.children.length === 0) ?? null;
+    let product = 1;
+    for (; element; element = element.parentElement) product *= Number(getComputedStyle(element).opacity);
+    return product;
+  }, text);
+  assert.equal(opacity, 1, `"${text}" at full opacity`);
+}
+
+describe('against the plain protocol', () => {
+  const app = journeyHooks(() => session, { paceMs: 25, protocol: 'plain' });
+
+  test('an idle signed-in app keeps its one connection for 100 s, then gets its scan and price', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    const sockets = watchSockets(page);
+    await signInBySms(page, app, '13700137001');
+    await page.getByRole('tab', { name: '估值' }).click();
+    await page.getByRole('heading', { name: '估值' }).waitFor();
+    await waitUntil(() => sockets.some((s) => !s.closed), 10_000, 'a socket is open');
+    const opened = handshakes(app);
+
+    // Three heartbeats go unanswered meanwhile; the connection is not given up for it.
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    assert.equal(handshakes(app), opened, 'no new connection while idle');
+    assert.equal(sockets.filter((s) => !s.closed).length, 1);
+    const pings = sockets.flatMap((s) => s.sent).filter((text) => text === '{"type":"ping","data":null}');
+    assert.ok(pings.length >= 3, `${pings.length} heartbeats`);
+
+    const key = await askForQrcode(page, app);
+    await scan(app, key);
+    await finishesWhole(page, app, key);
+    assert.equal(handshakes(app), opened);
+    assert.deepEqual(session.errors, []);
+  });
+});
+
+for (const protocol of PROTOCOLS) {
+  describe(`two tabs of one person against the ${protocol} protocol`, () => {
+    // Slow enough that the second tab joins mid-stream and the notice can be looked at.
+    const app = journeyHooks(() => session, { paceMs: 60, protocol });
+
+    test('a second tab follows the valuation without taking it over; both reach the whole appraisal', async () => {
+      session = await openBrowser();
+      const first = session.page;
+      await signInBySms(first, app, '13700137002');
+      await first.waitForURL((url) => url.pathname !== '/login');
+      const key = await askForQrcode(first, app);
+      await scan(app, key);
+      await first.waitForURL((url) => url.pathname === '/Status');
+      await streamed(app, key, 40);
+
+      const second = await session.context.newPage();
+      second.on('pageerror', (error) => session!.errors.push(error.message));
+      const secondSockets = watchSockets(second);
+      await second.goto(`${app.url}/Status`);
+      await second.getByRole('heading', { name: '估值状态' }).waitFor();
+      for (const width of [390, 360, 320]) {
+        await second.setViewportSize({ width, height: 844 });
+        await noticeShown(second, FOLLOWED_ELSEWHERE);
+      }
+      assert.equal(await first.getByText(FOLLOWED_ELSEWHERE).count(), 0, 'the first tab leads');
+
+      // A bind from the second tab would have taken the stream: the first would freeze (extended) or miss lines
+      // (plain), and not finish whole.
+      const bindsWhileFollowing = secondSockets.flatMap((s) => s.sent).filter((t) => t.startsWith('{"type":"bind"'));
+      assert.deepEqual(bindsWhileFollowing, []);
+      await finishesWhole(first, app, key);
+      await finishesWhole(second, app, key);
+      assert.deepEqual(session.errors, []);
+    });
+  });
+}
