@@ -83,6 +83,19 @@ export async function seen(page: Page, text: string, ms = 15_000): Promise<void>
   await waitUntil(() => onTop(page, text), ms, `"${text}" on top of the page`);
 }
 
+/** The notice is painted on top at its place, inside the window, and nothing above it fades it. */
+export async function noticeShown(page: Page, text: string): Promise<void> {
+  await seen(page, text);
+  const opacity = await page.evaluate((wanted) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    let element: HTMLElement | null = all.find((e) => e.textContent === wanted && e.children.length === 0) ?? null;
+    let product = 1;
+    for (; element; element = element.parentElement) product *= Number(getComputedStyle(element).opacity);
+    return product;
+  }, text);
+  assert.equal(opacity, 1, `"${text}" at full opacity`);
+}
+
 /** Signed in, on the valuation tab: asks for a QR code for the server named, or the first one shown. */
 export async function askForQrcode(page: Page, app: App, server?: { game: string; zone: string; name: string }) {
   // Reached by a click when the app is already open, so a journey's socket history is not reset by a reload.

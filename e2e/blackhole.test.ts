@@ -1,13 +1,15 @@
 // The network vanishes without a close for 75 s mid-valuation, then comes back: the app notices the silent
-// socket by its heartbeat, keeps trying, and once through again binds and gets the rest of the appraisal.
+// socket by its heartbeat, keeps trying and says so, and once through again binds and gets the rest of the
+// appraisal.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { askForQrcode, finishesWhole, scan, streamed, watchSockets } from './appraisal';
+import { askForQrcode, finishesWhole, noticeShown, scan, streamed, waitUntil, watchSockets } from './appraisal';
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
 import { startProxy, type BlackHoleProxy } from './proxy';
 
 const DARK_MS = 75_000;
+const RECONNECTING = '连接中断，正在重新连接…';
 
 let app: App;
 let proxy: BlackHoleProxy;
@@ -51,7 +53,17 @@ test('a socket black-holed for 75 s mid-valuation, then restored: the appraisal 
     `gave up the silent socket after ${retried[0].opened - darkFrom} ms`,
   );
   assert.equal(await page.getByRole('button', { name: '查看结果' }).count(), 0);
+  // Two failed attempts in a row by now (the silent one, then an open that was never answered): the screen says so.
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await noticeShown(page, RECONNECTING);
+  }
   proxy.restore();
+  await waitUntil(
+    async () => (await page.getByText(RECONNECTING).count()) === 0,
+    70_000,
+    'the notice goes once through',
+  );
 
   await finishesWhole(page, seenByPage, key, 45_000);
   assert.deepEqual(session.errors, []);

@@ -1,15 +1,14 @@
 // The app against a server that speaks only the documented socket protocol, and two tabs of one person.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import {
   askForQrcode,
   finishesWhole,
   handshakes,
+  noticeShown,
   PROTOCOLS,
   scan,
-  seen,
   streamed,
   waitUntil,
   watchSockets,
@@ -20,19 +19,6 @@ let session: Session | undefined;
 
 const IDLE_MS = 100_000;
 const FOLLOWED_ELSEWHERE = '估值正在其他窗口进行';
-
-/** The notice is painted on top at its place, inside the window, and nothing above it fades it. */
-async function noticeShown(page: Page, text: string): Promise<void> {
-  await seen(page, text);
-  const opacity = await page.evaluate((wanted) => {
-    const all = [...document.querySelectorAll<HTMLElement>('body *')];
-    let element: HTMLElement | null = all.find((e) => e.textContent === wanted && e.children.length === 0) ?? null;
-    let product = 1;
-    for (; element; element = element.parentElement) product *= Number(getComputedStyle(element).opacity);
-    return product;
-  }, text);
-  assert.equal(opacity, 1, `"${text}" at full opacity`);
-}
 
 describe('against the plain protocol', () => {
   const app = journeyHooks(() => session, { paceMs: 25, protocol: 'plain' });

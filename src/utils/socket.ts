@@ -257,7 +257,7 @@ export class WebSocketClient {
   /** Failed attempts since a connection last opened; the growing delays and the notice count them. */
   private failuresInRow = 0;
   /**
-   * The server of this connection has answered a heartbeat. Only then does silence after a ping mean a dead
+   * The server of this connection has answered a ping. Only then does silence after a ping mean a dead
    * connection: a server that speaks only the documented protocol answers none.
    */
   private pingAnswered = false;
@@ -430,6 +430,9 @@ export class WebSocketClient {
       this.showNotice();
       this.startHeartbeat();
       this.rebind();
+      // One ping at once learns whether this server answers the heartbeat, so a connection black-holed before
+      // the first beat is found too; a server that does not answer loses nothing by it.
+      this.send('ping');
       this.settleWaiters(null);
       this.connectSignal?.complete();
     };

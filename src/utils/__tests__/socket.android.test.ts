@@ -26,7 +26,10 @@ async function holdingServer() {
   });
   wss.on('connection', (socket) => {
     open += 1;
-    socket.on('message', (data) => received.push(data.toString()));
+    socket.on('message', (data) => {
+      // The ping of the open is not what these tests look at.
+      if (data.toString() !== '{"type":"ping","data":null}') received.push(data.toString());
+    });
     socket.on('close', () => (open -= 1));
   });
   await once(wss, 'listening');

@@ -26,7 +26,16 @@ import { GlobalToast } from '../globaltoast';
 import { Utils } from '../utils';
 import { valuationProgress } from '../valuationProgress';
 
-type Peer = { socket: WS; request: IncomingMessage; received: string[]; closed: Promise<[number, string]> };
+/** What a connection received, heartbeats counted apart. */
+type Peer = {
+  socket: WS;
+  request: IncomingMessage;
+  received: string[];
+  pings: number;
+  closed: Promise<[number, string]>;
+};
+
+const PING = '{"type":"ping","data":null}';
 
 /** A real ws server on 127.0.0.1 that counts handshakes and concurrently open connections. */
 async function startServer(options: { reject?: boolean; onConnection?: (peer: Peer) => void; port?: number } = {}) {
@@ -59,8 +68,11 @@ async function startServer(options: { reject?: boolean; onConnection?: (peer: Pe
         resolve([code, reason.toString()]);
       }),
     );
-    const peer: Peer = { socket, request, received: [], closed };
-    socket.on('message', (data) => peer.received.push(data.toString()));
+    const peer: Peer = { socket, request, received: [], pings: 0, closed };
+    socket.on('message', (data) => {
+      if (data.toString() === PING) peer.pings += 1;
+      else peer.received.push(data.toString());
+    });
     server.peers.push(peer);
     options.onConnection?.(peer);
   });
@@ -188,14 +200,15 @@ describe('handshake and sending', () => {
 });
 
 describe('heartbeat', () => {
-  it('pings with null data only while connected and writes no send line for it', async () => {
+  it('pings with null data at the open and then only while connected, and writes no send line for it', async () => {
     const { client, peer } = await connected();
+    await until(() => peer.pings === 1);
     expect(timers.intervals.size).toBe(1);
     lines.length = 0;
     timers.tickIntervals();
     timers.tickIntervals();
-    await until(() => peer.received.length === 2);
-    expect(peer.received).toEqual(['{"type":"ping","data":null}', '{"type":"ping","data":null}']);
+    await until(() => peer.pings === 3);
+    expect(peer.received).toEqual([]);
     expect(lines).toEqual(['发送心跳包', '发送心跳包']);
 
     peer.socket.close();
@@ -647,13 +660,15 @@ describe('connecting for a request', () => {
 });
 
 describe('a connection that went quiet', () => {
-  it('a server that answered a ping once: silence past the next deadline ends it, and the retry binds again', async () => {
+  it('a server that answered the ping of the open goes silent before the first beat: found at the first beat', async () => {
+    // Answers the first ping only, as a connection black-holed right after its open would.
+    server = await startServer({
+      onConnection: (peer) => peer.socket.once('message', () => peer.socket.send(frame({ type: 'pong', data: null }))),
+    });
     const { client, peer } = await connected();
+    await until(() => lines.some((l) => l.includes('"pong"')));
     peer.socket.send(qrcode('v-3'));
     await until(() => Utils.valuationKey.value === 'v-3');
-    timers.tickIntervals();
-    peer.socket.send(frame({ type: 'pong', data: null }));
-    await until(() => client.isConnected() && lines.some((l) => l.includes('"pong"')));
     expect(timers.deadlines.size).toBe(0);
 
     timers.tickIntervals();
@@ -676,10 +691,10 @@ describe('a connection that went quiet', () => {
       timers.tickIntervals();
       timers.runDeadlines();
     }
-    await until(() => peer.received.length === 120);
+    await until(() => peer.pings === 121);
     expect(client.state).toBe('success');
     expect(server!.handshakes).toBe(1);
-    expect(new Set(peer.received)).toEqual(new Set(['{"type":"ping","data":null}']));
+    expect(peer.received).toEqual([]);
     // What the server sends after the hour still arrives.
     const heard = collect('valuationAi');
     peer.socket.send(piece('v-4', 2, '一'));

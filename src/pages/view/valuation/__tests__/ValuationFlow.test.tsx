@@ -8,6 +8,7 @@ import { GlobalToast } from '../../../../utils/globaltoast';
 import { GlobalContext, navigateToName } from '../../../../utils/router';
 import { closeWebSocket, initWebSocket } from '../../../../utils/socket';
 import { Utils } from '../../../../utils/utils';
+import { valuationProgress } from '../../../../utils/valuationProgress';
 import { startValuationServer, type Answers, type Arrival, type ValuationServer } from '../__testing__/valuationServer';
 import { TEXTS } from '../ValuationState';
 import { Loading } from '../../../../component/LoadingOverlay';
@@ -413,6 +414,21 @@ describe('QR code replies', () => {
     act(() => Utils.goBack());
     await waitFor(() => expect(routeName()).toBe('valuation'));
     expect(phoneField().props.value).toBe('');
+  });
+
+  test.each([
+    ['accountSuccess', { code: 0 }],
+    ['valuationAi', { data: { text: '一' } }],
+  ])('a %s while the sheet is open (its scan notice lost) opens the status screen', async (type, data) => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-45' } }));
+    await screen.findByText('账号授权');
+    act(() => server.push(type, data));
+    await waitFor(() => expect(routeName()).toBe('Status'));
+    expect(screen.queryByText('账号授权')).toBeNull();
+    // The next tests stream into a record of their own.
+    valuationProgress.forget();
   });
 });
 
