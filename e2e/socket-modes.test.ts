@@ -8,7 +8,9 @@ import {
   handshakes,
   noticeShown,
   PROTOCOLS,
+  reachesPrice,
   scan,
+  setVisibility,
   streamed,
   waitUntil,
   watchSockets,
@@ -80,6 +82,39 @@ for (const protocol of PROTOCOLS) {
       assert.deepEqual(bindsWhileFollowing, []);
       await finishesWhole(first, app, key);
       await finishesWhole(second, app, key);
+      assert.deepEqual(session.errors, []);
+    });
+
+    test('the leading tab paused: the other takes the valuation over, and the first follows it on its return', async () => {
+      session = await openBrowser();
+      const first = session.page;
+      await signInBySms(first, app, '13700137003');
+      await first.waitForURL((url) => url.pathname !== '/login');
+      const key = await askForQrcode(first, app);
+      await scan(app, key);
+      await first.waitForURL((url) => url.pathname === '/Status');
+      await streamed(app, key, 20);
+      const second = await session.context.newPage();
+      second.on('pageerror', (error) => session!.errors.push(error.message));
+      const secondSockets = watchSockets(second);
+      await second.goto(`${app.url}/Status`);
+      await noticeShown(second, FOLLOWED_ELSEWHERE);
+
+      await setVisibility(first, 'hidden');
+      await waitUntil(
+        () =>
+          secondSockets.some((s) => s.sent.some((text) => text.startsWith(`{"type":"bind","data":{"key":"${key}"`))),
+        10_000,
+        'the second tab binds once the first lets go',
+      );
+      await waitUntil(async () => (await second.getByText(FOLLOWED_ELSEWHERE).count()) === 0, 5_000, 'it leads');
+      await streamed(app, key, 60);
+      await setVisibility(first, 'visible');
+      await noticeShown(first, FOLLOWED_ELSEWHERE);
+
+      // The first tab shows what the second does, so both end alike.
+      await reachesPrice(second, app, key, protocol);
+      await reachesPrice(first, app, key, protocol);
       assert.deepEqual(session.errors, []);
     });
   });
