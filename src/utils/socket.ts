@@ -48,7 +48,14 @@ export const FOLLOWED_ELSEWHERE = '估值正在其他窗口进行';
 /** What the valuation screens say about the socket: nothing, a connection being re-established, or another window. */
 export const connectionNotice = new Cell<'' | typeof RECONNECTING | typeof FOLLOWED_ELSEWHERE>('');
 
-type Lead = { key: string; leading: boolean; claim: LeadClaim | null; stopRelay: (() => void) | null };
+/** A claim is asked for, then either leads or follows (until the leader lets go). */
+type Lead = {
+  key: string;
+  leading: boolean;
+  following: boolean;
+  claim: LeadClaim | null;
+  stopRelay: (() => void) | null;
+};
 
 /** A valuation record as another window relayed it; null unless it is one of `key`. */
 function relayedRecord(text: string, key: string): ValuationRecord | null {
@@ -486,13 +493,14 @@ export class WebSocketClient {
       return;
     }
     this.releaseLead();
-    const lead: Lead = { key, leading: false, claim: null, stopRelay: null };
+    const lead: Lead = { key, leading: false, following: false, claim: null, stopRelay: null };
     this.lead = lead;
     let boundNow = bound;
     lead.claim = claimLead(key, {
       lead: () => {
         if (this.lead !== lead) return;
         lead.leading = true;
+        lead.following = false;
         // The windows that follow show what this one shows: the kept record, after every change.
         lead.stopRelay = valuationProgress.record.subscribe(() => {
           const record = valuationProgress.record.value;
@@ -503,7 +511,9 @@ export class WebSocketClient {
         boundNow = false;
       },
       follow: () => {
-        if (this.lead === lead) this.showNotice();
+        if (this.lead !== lead) return;
+        lead.following = true;
+        this.showNotice();
       },
       relayed: (text) => {
         if (this.lead === lead) this.mirror(key, text);
@@ -534,7 +544,7 @@ export class WebSocketClient {
   /** The other window's lead first: while it holds the valuation, this one's connection does not matter to it. */
   private showNotice(): void {
     if (slot !== null && slot !== this) return;
-    const following = this.lead !== null && !this.lead.leading;
+    const following = this.lead?.following === true;
     connectionNotice.value = following ? FOLLOWED_ELSEWHERE : this.reconnecting ? RECONNECTING : '';
   }
 
