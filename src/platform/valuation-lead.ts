@@ -5,7 +5,7 @@ export type LeadHandlers = {
   lead(): void;
   /** Another window leads; this one waits its turn and hears what the leader relays. */
   follow(): void;
-  /** What the leading window relayed of the valuation. */
+  /** What the leading window relayed of the valuation (possibly the last words of one that led before). */
   relayed(text: string): void;
 };
 

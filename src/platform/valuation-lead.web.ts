@@ -4,6 +4,7 @@
 import type { ClaimLead, LeadClaim } from './valuation-lead';
 
 const lockName = (key: string) => `lumio-valuation:${key}`;
+const CLOSE_AFTER_MS = 1000;
 
 type LockManagerLike = {
   request(
@@ -39,8 +40,9 @@ export const claimLead = ((key, handlers): LeadClaim => {
     handlers.lead();
     await held;
   };
+  // Heard while leading too: the last record of the window that led before may arrive after its lock did.
   channel.onmessage = (event: MessageEvent) => {
-    if (!released && !leading && typeof event.data === 'string') handlers.relayed(event.data);
+    if (!released && typeof event.data === 'string') handlers.relayed(event.data);
   };
   locks
     .request(lockName(key), { ifAvailable: true }, async (lock) => {
@@ -60,7 +62,8 @@ export const claimLead = ((key, handlers): LeadClaim => {
       released = true;
       aborter.abort();
       letGo();
-      channel.close();
+      // Not at once: the last record relayed (the finished one, as a rule) is still on its way.
+      setTimeout(() => channel.close(), CLOSE_AFTER_MS);
     },
   };
 }) satisfies ClaimLead;

@@ -68,6 +68,14 @@ function relayedRecord(text: string, key: string): ValuationRecord | null {
   }
 }
 
+/** Whether `a` has seen less of the valuation than `b`: an end first, then the position, then the lines. */
+function isBehind(a: ValuationRecord, b: ValuationRecord): boolean {
+  const rank = (r: ValuationRecord) => [r.finished ? 1 : 0, r.seq, r.progress, r.lines.length];
+  const [x, y] = [rank(a), rank(b)];
+  const i = x.findIndex((value, at) => value !== y[at]);
+  return i !== -1 && x[i] < y[i];
+}
+
 type TimerHandle = unknown;
 
 /** The clocks the client runs on; tests hand in their own. */
@@ -524,7 +532,9 @@ export class WebSocketClient {
   /** The leading window's record is shown here as it is; that window keeps it on the device. */
   private mirror(key: string, text: string): void {
     const record = relayedRecord(text, key);
-    if (record === null) return;
+    const shown = valuationProgress.record.value;
+    // A late record of a window that led before must not undo what this one applied since.
+    if (record === null || (shown !== null && shown.key === key && isBehind(record, shown))) return;
     valuationProgress.record.value = record;
     if (record.finished || record.ended !== null) {
       // Over in the other window: nothing is left to bind here.
