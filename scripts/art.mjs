@@ -1,6 +1,6 @@
 // Renders the app's artwork: every SVG under art/ becomes pictures at the same path under assets/.
 //
-// - SVGs directly in art/ (app icon, adaptive icon, favicon, splash) are drawn as PNG at their final pixel
+// - SVGs directly in art/ (app icon, adaptive icon, favicon, splash icon) are drawn as PNG at their final pixel
 //   size: the Expo configuration takes only PNG there.
 // - Every deeper SVG is the artwork of a screen. Its width and height are the size the screens show it at
 //   (the largest of its uses), in logical pixels. It is drawn at 1x, 2x and 3x as WebP with the bundler's

@@ -15,6 +15,7 @@ const inputs = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',

@@ -2,6 +2,7 @@
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 
 import { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError, type HostBridge } from './host-shared';
+import { appLifecycle } from './lifecycle';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
@@ -14,6 +15,8 @@ type LumioHostModule = NativeModule & {
 };
 
 const NOT_IMPLEMENTED = 'NOT_IMPLEMENTED';
+/** The captcha is the host's own activity over the app: going behind it is not leaving the app. */
+const OWN_SCREENS = new Set(['showYZ']);
 
 function hostModule(): LumioHostModule | undefined {
   return (NativeModules as { LumioHost?: LumioHostModule }).LumioHost;
@@ -31,7 +34,8 @@ export const host = {
     const module = hostModule();
     if (!module) throw new MissingPluginError(method);
     try {
-      return await module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
+      const call = () => module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
+      return await (OWN_SCREENS.has(method) ? appLifecycle.ownScreen(call, true) : call());
     } catch (error) {
       const { code, message, userInfo } = (error ?? {}) as { code?: unknown; message?: unknown; userInfo?: unknown };
       if (code === NOT_IMPLEMENTED) throw new MissingPluginError(method);

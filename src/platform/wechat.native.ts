@@ -1,6 +1,7 @@
 // Native twin of wechat.web.ts: the WeChat SDK through the app's module "LumioWechat", when the build carries one.
 import { NativeEventEmitter, NativeModules, type EmitterSubscription, type NativeModule } from 'react-native';
 
+import { appLifecycle } from './lifecycle';
 import type { WechatBridge, WechatResponse } from './wechat';
 import { authResponse, WechatSubscribers } from './wechat-shared';
 
@@ -56,7 +57,8 @@ export const wechat = {
   async sendAuth({ scope, state }: { scope: string; state: string }): Promise<void> {
     const module = wechatModule();
     if (!module) throw new Error('WeChat SDK is not part of this build');
-    await module.sendAuthRequest(scope, state);
+    // WeChat comes up over the app once the request is sent; the person has not left the app.
+    await appLifecycle.ownScreen(() => module.sendAuthRequest(scope, state), true);
   },
 
   subscribe(listener: (response: WechatResponse) => void): () => void {

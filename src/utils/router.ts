@@ -131,7 +131,8 @@ export function keepAttachedWithHistory(): void {
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // The app's scheme (app.json "scheme"): lumio://Rankinglist opens that screen. The browser reads its own address.
+  prefixes: ['lumio://'],
   config: {
     initialRouteName: 'Shell',
     screens: {

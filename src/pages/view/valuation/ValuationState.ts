@@ -318,11 +318,17 @@ export class ValuationPageState {
     };
     const request = { game_id: this.gameId, zone_id: this.zoneId, server_id: this.serverId, mobile: this.phone };
     await this.api.appLogthos({ log_id: 7, ext: request });
+    // The person left while the log was on its way: no socket is opened behind their back; they ask again.
+    if (this.lifecycle.isPaused()) {
+      this.endRequest();
+      return;
+    }
     // A socket lost to a pause or a dropped network is opened for this request; a failure is said at once.
     const client = await connectedWebSocket();
     if (!client || !client.send('getQrcode', request)) {
       this.endRequest();
-      GlobalToast.show(TEXTS.connectFailed);
+      // A connect that the pause itself ended is no failure to report.
+      if (!this.lifecycle.isPaused()) GlobalToast.show(TEXTS.connectFailed);
       return;
     }
     this.rebuild();
@@ -375,6 +381,7 @@ export class ValuationPageState {
     await this.api.appLogthos({ log_id: 8, ext: {} });
     const result =
       this.qrImage === null ? { isSuccess: false } : await this.gallery.savePng(this.qrImage, QR_FILE_NAME);
-    GlobalToast.show(result.isSuccess ? TEXTS.saved : TEXTS.saveFailed);
+    // A refusal the gallery has explained in its own dialog gets no toast under that dialog.
+    if (!result.explained) GlobalToast.show(result.isSuccess ? TEXTS.saved : TEXTS.saveFailed);
   }
 }
