@@ -26,6 +26,9 @@ export const TEXTS = {
   badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
 
+/** How long a WeChat attempt may wait for its answer before the entry takes taps again. */
+export const WECHAT_ANSWER_MS = 60_000;
+
 export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text);
 }
@@ -61,6 +64,9 @@ export class LoginPageState {
   private readonly countdownClock: Countdown;
   private readonly oauthState: OAuthState;
   private unsubscribeWechat: (() => void) | null = null;
+  /** The WeChat attempt under way: its number, and the clock that gives up on it. */
+  private wechatAttempt = 0;
+  private wechatGuard: ReturnType<typeof setTimeout> | null = null;
   // Bumped on every close, so a registration that finishes late knows its screen is gone.
   private generation = 0;
 
@@ -111,7 +117,7 @@ export class LoginPageState {
     this.unsubscribeWechat?.();
     this.unsubscribeWechat = null;
     this.wechat.clearSubscribers();
-    this.oauthState.cancel();
+    this.endWechatAttempt();
     this._stopCountdown();
     bus.off('imageCode');
     this.phone = '';
@@ -223,15 +229,17 @@ export class LoginPageState {
     }
     if (this.loggingIn) return;
     this.loggingIn = true;
+    const attempt = this.startWechatAttempt();
     let installed = false;
     try {
       installed = await this.wechat.isInstalled();
     } catch (error) {
       log(`微信检测失败: ${describe(error)}`);
     }
+    if (attempt !== this.wechatAttempt) return;
     if (!installed) {
       void GlobalToast.show(TEXTS.noWechat);
-      this.loggingIn = false;
+      this.endWechatAttempt();
       return;
     }
     try {
@@ -239,21 +247,52 @@ export class LoginPageState {
     } catch (error) {
       // No response will come for a request that never left.
       log(`微信授权请求失败: ${describe(error)}`);
-      this.oauthState.cancel();
-      this.loggingIn = false;
+      if (attempt === this.wechatAttempt) this.endWechatAttempt();
     }
+  }
+
+  /** WeChat may never answer (the user left it another way): the entry must not stay blocked for good. */
+  private startWechatAttempt(): number {
+    this.wechatAttempt += 1;
+    const attempt = this.wechatAttempt;
+    if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
+    this.wechatGuard = setTimeout(() => {
+      if (attempt !== this.wechatAttempt) return;
+      log('***微信授权超时***');
+      this.endWechatAttempt();
+    }, WECHAT_ANSWER_MS);
+    return attempt;
+  }
+
+  /** The attempt is over without a sign-in under way: the guard clears and a late reply no longer counts. */
+  private endWechatAttempt(): void {
+    this.wechatAttempt += 1;
+    if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
+    this.wechatGuard = null;
+    this.oauthState.cancel();
+    this.loggingIn = false;
+  }
+
+  /** An answer arrived: the clock stops; the attempt goes on as a sign-in (or ends, without a code). */
+  private wechatAnswered(): void {
+    if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
+    this.wechatGuard = null;
   }
 
   readonly listener = (response: WechatResponse): void => {
     if (response.kind !== 'auth') return;
     // A reply to no attempt of ours, or one already used: the attempt under way, if any, still waits for its own.
-    if (!this.oauthState.accept(response.state)) {
+    // Where the SDK drops the state, only "an attempt is under way, and this is its first reply" can be checked.
+    const accepted =
+      this.wechat.returnsState === false ? this.oauthState.acceptOpen() : this.oauthState.accept(response.state);
+    if (!accepted) {
       log('微信授权状态不符');
       void GlobalToast.show(TEXTS.badOAuthState);
       return;
     }
+    this.wechatAnswered();
     if (response.code !== undefined) void this.loginApp(response.code);
-    else this.loggingIn = false;
+    else this.endWechatAttempt();
   };
 
   async loginApp(code: string): Promise<void> {
