@@ -8,19 +8,30 @@ import { authResponse, WechatSubscribers } from './wechat-shared';
 
 type Sdk = Pick<typeof ExpoNativeWechat, 'registerApp' | 'isWechatInstalled' | 'sendAuthRequest'>;
 
-let sdk: Promise<Sdk | null> | null = null;
+let sdk: Sdk | null | undefined;
 
 // The package looks its native module up as it loads and throws when the build lacks it; load it on first use,
 // so such a build still starts and only reports WeChat as missing.
-function loadSdk(): Promise<Sdk | null> {
-  sdk ??= import('expo-native-wechat').then(
-    (module): Sdk => module,
-    (error: unknown) => {
+function loadSdk(): Sdk | null {
+  if (sdk === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      sdk = require('expo-native-wechat') as Sdk;
+    } catch (error) {
       log(`微信SDK不可用: ${describe(error)}`);
-      return null;
-    },
-  );
+      sdk = null;
+    }
+  }
   return sdk;
+}
+
+/**
+ * The package's calls resolve with the module's whole report, `{id, success}`, though typed as the boolean:
+ * read `success` (and take a bare boolean too, should a later version resolve with just that).
+ */
+function succeeded(report: unknown): boolean {
+  if (typeof report === 'boolean') return report;
+  return typeof report === 'object' && report !== null && (report as { success?: unknown }).success === true;
 }
 
 const subscribers = new WechatSubscribers();
@@ -43,25 +54,25 @@ export const wechat = {
 
   register({ appId, universalLink }: { appId: string; universalLink: string }): Promise<boolean> {
     // Once per process: each native registration adds one more receiver, and so one more copy of every reply.
-    registration ??= loadSdk().then(async (module) => {
+    registration ??= Promise.resolve(loadSdk()).then(async (module) => {
       if (!module) return false;
-      // The package answers nothing (undefined) to a repeated registration.
-      return (await module.registerApp({ appid: appId, universalLink })) !== false;
+      const report: unknown = await module.registerApp({ appid: appId, universalLink });
+      return succeeded(report);
     });
     registration.catch(() => (registration = null));
     return registration;
   },
 
   async isInstalled(): Promise<boolean> {
-    const module = await loadSdk();
+    const module = loadSdk();
     // The package hears the module's answers only from its registration on.
     if (!module || !registration) return false;
     await registration.catch(() => false);
-    return (await module.isWechatInstalled()) === true;
+    return succeeded(await module.isWechatInstalled());
   },
 
   async sendAuth({ scope, state }: { scope: string; state: string }): Promise<void> {
-    const module = await loadSdk();
+    const module = loadSdk();
     if (!module) throw new Error('WeChat SDK is not part of this build');
     if (registration) await registration;
     // Throws at once when the package is not registered: the request never left.
