@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
-import { host, METHOD_CHANNEL } from '../platform/host';
+import { host, METHOD_CHANNEL, MissingPluginError, PlatformError } from '../platform/host';
 import { Settings } from '../settings';
 import { GlobalToast } from '../utils/globaltoast';
 import { setLogSink } from '../utils/log';
@@ -11,7 +11,8 @@ export type HostModule = { invokeMethod: jest.Mock };
 
 /**
  * Records the host methods the screens invoke, as (channel, method, argument), in place of the host's own sheets
- * (those have their tests of their own).
+ * (those have their tests of their own). A rejection `{code, message}` fails the call as a host would: code
+ * "NOT_IMPLEMENTED" as a method without a handler, any other as the host's own failure.
  */
 export function installHostModule(): HostModule {
   const module: HostModule = {
@@ -19,9 +20,15 @@ export function installHostModule(): HostModule {
   };
   jest
     .spyOn(host, 'invokeMethod')
-    .mockImplementation((method: string, argument?: unknown) =>
-      module.invokeMethod(METHOD_CHANNEL, method, argument ?? null),
-    );
+    .mockImplementation(async (method: string, argument?: unknown) => {
+      try {
+        return await module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
+      } catch (error) {
+        const { code, message } = error as { code?: string; message?: string };
+        if (code === 'NOT_IMPLEMENTED') throw new MissingPluginError(method);
+        throw new PlatformError(message ?? String(error), code);
+      }
+    });
   return module;
 }
 
