@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import WS from 'ws';
 
 import { MyApp } from '../../../app';
@@ -138,6 +138,9 @@ describe('SMS sign-in through the app’s own captcha', () => {
     await openLogin(PHONE);
     const slider = await openPuzzle();
     expect(slider.props['aria-valuemax']).toBe(PUZZLE.width - PUZZLE.piece);
+    // The puzzle fits the screen inside the card and its margins.
+    const drawn = StyleSheet.flatten(screen.getByLabelText('拼图背景').props.style) as { width: number };
+    expect(drawn.width).toBe(Math.min(PUZZLE.width, width - 64));
     act(() => solve(slider));
 
     await waitFor(() => expect(toasts).toEqual([TEXTS.codeSent]));
