@@ -18,17 +18,15 @@ export function installHostModule(): HostModule {
   const module: HostModule = {
     invokeMethod: jest.fn(async (_channel: string, _method: string, _argument: unknown): Promise<unknown> => null),
   };
-  jest
-    .spyOn(host, 'invokeMethod')
-    .mockImplementation(async (method: string, argument?: unknown) => {
-      try {
-        return await module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
-      } catch (error) {
-        const { code, message } = error as { code?: string; message?: string };
-        if (code === 'NOT_IMPLEMENTED') throw new MissingPluginError(method);
-        throw new PlatformError(message ?? String(error), code);
-      }
-    });
+  jest.spyOn(host, 'invokeMethod').mockImplementation(async (method: string, argument?: unknown) => {
+    try {
+      return await module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string };
+      if (code === 'NOT_IMPLEMENTED') throw new MissingPluginError(method);
+      throw new PlatformError(message ?? String(error), code);
+    }
+  });
   return module;
 }
 
