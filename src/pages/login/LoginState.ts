@@ -1,4 +1,5 @@
 import { RequestHttp } from '../../http/request';
+import { appLifecycle } from '../../platform/lifecycle';
 import { wechat as defaultWechat, type WechatBridge, type WechatResponse } from '../../platform/wechat';
 import { Settings } from '../../settings';
 import { bus } from '../../utils/eventbus';
@@ -26,7 +27,7 @@ export const TEXTS = {
   badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
 
-/** How long a WeChat attempt may wait for its answer before the entry takes taps again. */
+/** How long a WeChat attempt may wait in the app for its answer before the entry takes taps again. */
 export const WECHAT_ANSWER_MS = 60_000;
 
 export function isPhoneNumber(text: string): boolean {
@@ -67,6 +68,7 @@ export class LoginPageState {
   /** The WeChat attempt under way: its number, and the clock that gives up on it. */
   private wechatAttempt = 0;
   private wechatGuard: ReturnType<typeof setTimeout> | null = null;
+  private stopWatchingApp: (() => void) | null = null;
   // Bumped on every close, so a registration that finishes late knows its screen is gone.
   private generation = 0;
 
@@ -251,32 +253,48 @@ export class LoginPageState {
     }
   }
 
-  /** WeChat may never answer (the user left it another way): the entry must not stay blocked for good. */
+  /**
+   * WeChat may never answer (the user left it another way): the entry must not stay blocked for good. The clock
+   * runs only while the app is in front: the user may take their time in WeChat, whose answer comes at the return.
+   */
   private startWechatAttempt(): number {
     this.wechatAttempt += 1;
     const attempt = this.wechatAttempt;
-    if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
-    this.wechatGuard = setTimeout(() => {
-      if (attempt !== this.wechatAttempt) return;
-      log('***微信授权超时***');
-      this.endWechatAttempt();
-    }, WECHAT_ANSWER_MS);
+    this.stopWechatClock();
+    const startClock = () => {
+      this.clearWechatTimer();
+      this.wechatGuard = setTimeout(() => {
+        if (attempt !== this.wechatAttempt) return;
+        log('***微信授权超时***');
+        this.endWechatAttempt();
+      }, WECHAT_ANSWER_MS);
+    };
+    this.stopWatchingApp = appLifecycle.watch((change) => {
+      if (change === 'paused') this.clearWechatTimer();
+      else startClock();
+    });
+    startClock();
     return attempt;
   }
 
   /** The attempt is over without a sign-in under way: the guard clears and a late reply no longer counts. */
   private endWechatAttempt(): void {
     this.wechatAttempt += 1;
-    if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
-    this.wechatGuard = null;
+    this.stopWechatClock();
     this.oauthState.cancel();
     this.loggingIn = false;
   }
 
-  /** An answer arrived: the clock stops; the attempt goes on as a sign-in (or ends, without a code). */
-  private wechatAnswered(): void {
+  private clearWechatTimer(): void {
     if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
     this.wechatGuard = null;
+  }
+
+  /** An answer arrived, or the attempt ended: the clock stops for good. */
+  private stopWechatClock(): void {
+    this.clearWechatTimer();
+    this.stopWatchingApp?.();
+    this.stopWatchingApp = null;
   }
 
   readonly listener = (response: WechatResponse): void => {
@@ -290,7 +308,7 @@ export class LoginPageState {
       void GlobalToast.show(TEXTS.badOAuthState);
       return;
     }
-    this.wechatAnswered();
+    this.stopWechatClock();
     if (response.code !== undefined) void this.loginApp(response.code);
     else this.endWechatAttempt();
   };

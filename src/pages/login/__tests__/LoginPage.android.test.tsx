@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
 import WS from 'ws';
 
 import { MyApp } from '../../../app';
@@ -227,6 +227,35 @@ describe('WeChat sign-in through expo-native-wechat', () => {
 
     wechatSdk.installed = true;
     await startWechat();
+  });
+
+  test('time spent in WeChat does not count: the clock starts again when the user is back', async () => {
+    const watchers = new Set<(state: AppStateStatus) => void>();
+    // React Native's AppState is native; this one reports the changes the test makes.
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((_type: string, listener: (state: AppStateStatus) => void) => {
+      watchers.add(listener);
+      return { remove: () => watchers.delete(listener) };
+    }) as unknown as typeof AppState.addEventListener;
+    const become = (state: AppStateStatus) => act(() => watchers.forEach((watch) => watch(state)));
+    try {
+      await openLogin();
+      await waitFor(() => expect(sdkCalls('registerApp')).toHaveLength(1));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      await startWechat();
+      become('background');
+      act(() => jest.advanceTimersByTime(5 * WECHAT_ANSWER_MS));
+      become('active');
+      act(() => jest.advanceTimersByTime(WECHAT_ANSWER_MS - 1_000));
+      // WeChat's answer arrives as the user returns, however long they took.
+      act(() => wechatSdk.answerAuth({ code: 'wx-slow' }));
+      jest.useRealTimers();
+      await waitFor(() => expect(routeName()).toBe('mine'));
+      expect(requests('/api/auth/login/appThird').map((r) => r.query.get('code'))).toEqual(['wx-slow']);
+      expect(toasts).not.toContain(TEXTS.badOAuthState);
+    } finally {
+      AppState.addEventListener = original;
+    }
   });
 
   test.each([
