@@ -109,6 +109,38 @@ describe('the prebuilt Android manifest', () => {
     );
   });
 
+  it('lets WeChat be seen (queries com.tencent.mm) and answer (WXEntryActivity, handing on to the module)', () => {
+    const queries = (manifest.manifest.queries ?? []) as { package?: unknown[] }[];
+    const visible = queries.flatMap((q) => (q.package ?? []).map((entry) => attrs(entry)['android:name']));
+    assert.ok(visible.includes('com.tencent.mm'), `queried packages: ${visible.join(', ')}`);
+
+    const appPackage = 'com.lumio.rental';
+    const activities = ((manifest.manifest.application?.[0] as { activity?: unknown[] }).activity ?? []).map(attrs);
+    const entry = activities.find((a) => a['android:name'] === `${appPackage}.wxapi.WXEntryActivity`);
+    assert.ok(entry, `activities: ${activities.map((a) => a['android:name']).join(', ')}`);
+    // WeChat starts it from outside the app.
+    assert.equal(entry['android:exported'], 'true');
+    assert.ok(!activities.some((a) => /WXPayEntryActivity/.test(a['android:name'] ?? '')), 'unused payment entry');
+
+    const source = fs.readFileSync(
+      path.join(app(), 'main', 'java', ...appPackage.split('.'), 'wxapi', 'WXEntryActivity.java'),
+      'utf8',
+    );
+    assert.match(source, new RegExp(`^package ${appPackage.replace(/\./g, '\\.')}\\.wxapi;`, 'm'));
+    // The answer goes to the action the installed module registers its receiver for, and to this app only.
+    const moduleSource = fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt',
+      ),
+      'utf8',
+    );
+    const action = /REDIRECT_INTENT_ACTION\s*=\s*"([^"]+)"/.exec(moduleSource)?.[1];
+    assert.ok(action, 'the module no longer names its redirect action');
+    assert.ok(source.includes(`new Intent("${action}")`), `WXEntryActivity does not send ${action}`);
+    assert.match(source, /setPackage\(getPackageName\(\)\)/);
+  });
+
   it('keeps the sign-in out of backups and device transfers', () => {
     assert.equal(application['android:allowBackup'], 'false');
     // Android 12+ still moves data between devices with allowBackup off; the rules keep the secure store out.

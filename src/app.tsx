@@ -7,6 +7,7 @@ import { DialogHost } from './component/DialogUtil';
 import { LoadingHost } from './component/LoadingOverlay';
 import { ToastProvider } from './component/ToastProvider';
 import { TabbarView } from './pages/tabbar/TabbarView';
+import { HostLayer } from './platform/host-layer';
 import { screens } from './platform/screens';
 import { appTheme } from './theme';
 import { GlobalContext, linking, type RootStackParamList } from './utils/router';
@@ -62,6 +63,7 @@ export function MyApp() {
         </NavigationContainer>
         <LoadingHost />
         <DialogHost />
+        <HostLayer />
       </SafeAreaProvider>
     </ToastProvider>
   );
