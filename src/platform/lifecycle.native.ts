@@ -62,6 +62,12 @@ export function createNativeLifecycle(appState: Pick<typeof AppState, 'addEventL
         listeners.delete(listener);
       };
     },
+    watchFront(listener: (inFront: boolean) => void) {
+      const subscription = appState.addEventListener('change', (state) => {
+        if (state === 'active' || state === 'background') listener(state === 'active');
+      });
+      return () => subscription.remove();
+    },
     isPaused() {
       install();
       return paused;

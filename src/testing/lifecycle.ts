@@ -12,6 +12,13 @@ export function manualLifecycle(): AppLifecycle & { report(change: LifecycleChan
       };
     },
     isPaused: () => paused,
+    watchFront(listener) {
+      const onChange = (change: LifecycleChange) => listener(change === 'resumed');
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+      };
+    },
     ownScreen: (step) => step(),
     report(change) {
       paused = change === 'paused';

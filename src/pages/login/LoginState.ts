@@ -269,9 +269,10 @@ export class LoginPageState {
         this.endWechatAttempt();
       }, WECHAT_ANSWER_MS);
     };
-    this.stopWatchingApp = appLifecycle.watch((change) => {
-      if (change === 'paused') this.clearWechatTimer();
-      else startClock();
+    // Not the pause the socket hears: WeChat is the app's own screen there, but its time is the user's.
+    this.stopWatchingApp = appLifecycle.watchFront((inFront) => {
+      if (inFront) startClock();
+      else this.clearWechatTimer();
     });
     startClock();
     return attempt;
