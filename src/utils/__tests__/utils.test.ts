@@ -100,17 +100,21 @@ describe('sign-in and sign-out', () => {
     expect(utils.isLogin.value).toBe(true);
   });
 
-  test('resetLogin clears the cells and both keys, and leaves the valuation fields', async () => {
+  test('resetLogin clears the cells, both keys and the valuation of the person who signed out', async () => {
     const utils = new UtilsStore();
     await utils.saveToken('tok');
     await utils.saveUserInfo({ real_name: '李四', avatar: 'http://127.0.0.1/a.png', id: 1 });
     utils.valuationKey.value = 'v-1';
+    utils.currentGame.value = { title: '赤焰边境', gameServer: '一区/1服' };
+    utils.noRoleFound.value = true;
     await utils.resetLogin();
     expect(store.size).toBe(0);
     expect(utils.isLogin.value).toBe(false);
     expect(utils.token.value).toBe('');
     expect(utils.userInfo.value).toEqual({ username: '注册登录', avatar: null, userid: '' });
-    expect(utils.valuationKey.value).toBe('v-1');
+    expect(utils.valuationKey.value).toBe('');
+    expect(utils.currentGame.value).toEqual({ name: '估值游戏' });
+    expect(utils.noRoleFound.value).toBe(false);
     expect(socket.closeWebSocket).not.toHaveBeenCalled();
 
     const restarted = new UtilsStore();
