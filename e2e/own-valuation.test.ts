@@ -152,6 +152,8 @@ test('A’s sign-in ends mid-valuation: the status screen says so, A signs in ag
   await plainlySeen(page, '重新登录');
   assert.equal(await page.getByTestId('appraisal-list').count(), 0, 'the appraisal waits for its owner');
 
+  // One toast at a time: the code's "验证码已发送" would be dropped while the expiry's still shows.
+  await page.getByText('登录已过期，请重新登录').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '重新登录' }).click();
   await page.waitForURL((url) => url.pathname === '/login');
   allowAnotherCode(mobile);
@@ -241,14 +243,13 @@ test('a screen file that fails to load says so on top; 重新加载 fetches it a
   const { page } = session;
   let failed = 0;
   // The late file holds every screen but the shell and the home tab: its first fetch is cut off.
-  await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
-    const response = await route.fetch();
-    if (failed === 0 && (await response.text()).includes('登录注册')) {
+  await page.route(/\/_expo\/static\/js\/web\/screens-all-[0-9a-f]+\.js$/, async (route) => {
+    if (failed === 0) {
       failed += 1;
       await route.abort('connectionreset');
       return;
     }
-    await route.fulfill({ response });
+    await route.fallback();
   });
   await page.goto(`${app.url}/login`);
   await plainlySeen(page, '重新加载');
