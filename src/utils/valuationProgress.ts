@@ -171,7 +171,7 @@ const scanned = (type: string, data: unknown): boolean =>
 export class ValuationProgress {
   /** The valuation of the person signed in: what every screen shows. */
   readonly record = new Cell<ValuationRecord | null>(null);
-  /** Who is signed in: null until the start-up restore has said, "" while nobody is. */
+  /** Who is signed in: "" for nobody; null before the start-up restore has said, or while the profile is awaited. */
   readonly owner = new Cell<string | null>(null);
   /** A valuation is kept for someone whose sign-in ended; it shows again once they sign in. */
   readonly awaitingSignIn = new Cell(false);
