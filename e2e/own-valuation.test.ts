@@ -151,6 +151,9 @@ test('A’s sign-in ends mid-valuation: the status screen says so, A signs in ag
   await plainlySeen(page, '登录已失效，重新登录后估值将继续', 10_000);
   await plainlySeen(page, '重新登录');
   assert.equal(await page.getByTestId('appraisal-list').count(), 0, 'the appraisal waits for its owner');
+  // Kept for its owner across a reload too.
+  await page.reload();
+  await plainlySeen(page, '登录已失效，重新登录后估值将继续');
 
   // One toast at a time: the code's "验证码已发送" would be dropped while the expiry's still shows.
   await page.getByText('登录已过期，请重新登录').waitFor({ state: 'hidden' });
@@ -162,27 +165,34 @@ test('A’s sign-in ends mid-valuation: the status screen says so, A signs in ag
   assert.deepEqual(session.errors, []);
 });
 
-test('a scan of the earlier of two QR codes opens the status screen for it, and it finishes', async () => {
-  session = await openBrowser();
-  const { page } = session;
-  const sockets = watchSockets(page);
-  await signInBySms(page, app, '13922220003');
-  const first = await askForQrcode(page, app);
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await page.getByLabel('授权二维码').waitFor({ state: 'hidden' });
-  const second = await askForQrcode(page, app);
-  assert.notEqual(first, second);
-  // A new connection (a reload here, a return from QQ on a phone) still hears the earlier code.
-  await page.reload();
-  await waitUntil(
-    () => sockets.some((s) => s.sent.some((frame) => frame.includes('"bind"') && frame.includes(first))),
-    10_000,
-    'the earlier code is bound again',
-  );
-  await scan(app, first);
-  await finishesWhole(page, app, first);
-  assert.deepEqual(session.errors, []);
-});
+for (const [how, mobile, reload] of [
+  ['on the same connection', '13922220003', false],
+  ['after a new connection', '13922220004', true],
+] as const) {
+  test(`a scan of the earlier of two QR codes ${how} opens the status screen for it, and it finishes`, async () => {
+    session = await openBrowser();
+    const { page } = session;
+    const sockets = watchSockets(page);
+    await signInBySms(page, app, mobile);
+    const first = await askForQrcode(page, app);
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.getByLabel('授权二维码').waitFor({ state: 'hidden' });
+    const second = await askForQrcode(page, app);
+    assert.notEqual(first, second);
+    if (reload) {
+      // A reload here, a return from QQ on a phone: the new connection still hears the earlier code.
+      await page.reload();
+      await waitUntil(
+        () => sockets.some((s) => s.sent.some((frame) => frame.includes('"bind"') && frame.includes(first))),
+        10_000,
+        'the earlier code is bound again',
+      );
+    }
+    await scan(app, first);
+    await finishesWhole(page, app, first);
+    assert.deepEqual(session.errors, []);
+  });
+}
 
 for (const width of [390, 360, 320]) {
   test(`/Status by address with nothing in progress says so at ${width} px, and leads to the valuation tab`, async () => {
