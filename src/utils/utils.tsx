@@ -135,12 +135,13 @@ export class UtilsStore {
 
   /** Signs out in memory whatever the store does: a session that ended must not live on. */
   private async endSignIn(): Promise<void> {
+    // A valuation still held is kept for its owner, out of sight until they sign in again; hidden first, so
+    // nothing that reacts to the sign-out below still sees it.
+    valuationProgress.setOwner('');
+    this.valuationKey.value = '';
     this.userInfo.value = defaultUserInfo();
     this.token.value = '';
     this.isLogin.value = false;
-    // A valuation still held is kept for its owner, out of sight until they sign in again.
-    valuationProgress.setOwner('');
-    this.valuationKey.value = '';
     for (const key of ['userInfo', 'token']) {
       try {
         await this.secureStorage.deleteItem(key);

@@ -3,7 +3,9 @@ import * as SecureStore from 'expo-secure-store';
 import { setLogSink } from '../log';
 import * as router from '../router';
 import * as socket from '../socket';
+import { memoryProgressStore } from '../../testing/progressStore';
 import { UtilsStore } from '../utils';
+import { PROGRESS_KEY, valuationProgress } from '../valuationProgress';
 
 jest.mock('../socket', () => ({
   initWebSocket: jest.fn(async (callback: (client: unknown) => void) => callback({})),
@@ -157,5 +159,37 @@ describe('sign-in and sign-out', () => {
     await expect(utils.isLoggedIn()).resolves.toBe(true);
     expect(navigate).toHaveBeenCalledTimes(2);
     navigate.mockRestore();
+  });
+});
+
+describe('a sign-in that ends mid-valuation', () => {
+  test.each([
+    ['the same person signs in again: it is theirs again, ready to bind', 7, 'v-9', true],
+    ['someone else signs in: it is dropped, in memory and on the device', 8, '', false],
+  ])('%s', async (_case, nextId, key, kept) => {
+    const progressStore = memoryProgressStore();
+    valuationProgress.forget();
+    valuationProgress.store = () => progressStore;
+    const utils = new UtilsStore();
+    await utils.saveToken('tok-7');
+    await utils.saveUserInfo({ real_name: '小明', id: 7 });
+    valuationProgress.setGame({ title: '赤焰边境' });
+    valuationProgress.receive('getQrcode', { code: 0, data: { qrcode: 'x', key: 'v-9' } }, 'v-9', 1);
+    utils.valuationKey.value = 'v-9';
+
+    await utils.signInExpired('登录已过期，请重新登录');
+    expect(utils.isLogin.value).toBe(false);
+    expect(utils.valuationKey.value).toBe('');
+    expect(valuationProgress.record.value).toBeNull();
+    expect(valuationProgress.awaitingSignIn.value).toBe(true);
+    expect(valuationProgress.bindings(utils.valuationKey.value)).toEqual([]);
+
+    await utils.saveToken('tok-next');
+    await utils.saveUserInfo({ real_name: '某人', id: nextId });
+    await valuationProgress.flush();
+    expect(utils.valuationKey.value).toBe(key);
+    expect(valuationProgress.record.value?.key ?? '').toBe(key);
+    expect(progressStore.items.has(PROGRESS_KEY)).toBe(kept);
+    expect(valuationProgress.bindings(utils.valuationKey.value).map((b) => b.key)).toEqual(kept ? ['v-9'] : []);
   });
 });
