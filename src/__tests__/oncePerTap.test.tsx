@@ -105,7 +105,7 @@ const CASES: Case[] = [
     arrange: async () => {
       await signedIn();
       act(() => navigateToName('Status'));
-      await screen.findByText('估值进行中...');
+      await screen.findByText('暂无进行中的估值');
       act(() => server.push('valuationPrice', { data: { min_price: '1', max_price: '2', operator: {} } }));
       await screen.findByRole('button', { name: '查看结果' });
       hold(`POST ${LOG}`);

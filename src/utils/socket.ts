@@ -362,12 +362,16 @@ export class WebSocketClient {
     };
   }
 
-  /** Every open of a signed-in client re-attaches the valuation in progress, whoever opened it. */
+  /**
+   * Every open of a signed-in client re-attaches the valuation in progress, whoever opened it, and the codes
+   * its person still has waiting, so a scan of an earlier one reaches this connection.
+   */
   private rebind(): void {
-    const key = this.utils.valuationKey.value;
-    if (!this.utils.isLogin.value || key === '') return;
+    if (!this.utils.isLogin.value) return;
+    const binds = valuationProgress.bindings(this.utils.valuationKey.value);
+    if (binds.length === 0) return;
     log('连接已建立，重建消息链接');
-    this.send('bind', { key, seq: valuationProgress.lastSeq(key) });
+    for (const bind of binds) this.send('bind', bind);
   }
 
   /** Resolves once a connection is open, or fails when the attempt under way fails; never waits on retries. */

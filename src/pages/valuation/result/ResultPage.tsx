@@ -11,7 +11,7 @@ import { useOnce } from '../../../utils/once';
 import { attachedParams, type RootStackParamList } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
 import { valuationProgress } from '../../../utils/valuationProgress';
-import { NO_PRICE, resultOf, resultView } from './result';
+import { attachedFor, NO_PRICE, resultOf, resultView } from './result';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 
@@ -24,7 +24,8 @@ export function ResultPage({ route }: Props) {
   const attached = attachedParams(route.params);
   // Read as a cell: after a reload the kept record arrives a moment after the screen.
   const record = useCell(valuationProgress.record);
-  const view = resultView(resultOf(attached ?? (record?.finished ? record.result : null)));
+  const owner = useCell(valuationProgress.owner);
+  const view = resultView(resultOf(attachedFor(attached, owner) ?? (record?.finished ? record.result : null)));
   const [api] = useState(() => new RequestHttp());
 
   // Held until the log is in: a second tap meanwhile would push the ranking twice.

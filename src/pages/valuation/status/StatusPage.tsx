@@ -9,6 +9,7 @@ import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
+import { StatusNotice } from './StatusNotice';
 import { StatusPageState } from './StatusState';
 
 /** A redraw that runs at most once a frame however many pieces arrive in it. */
@@ -83,6 +84,7 @@ export function StatusPage() {
   // Made once: the same elements each frame let React skip the title bar and the game row.
   const title = useMemo(() => <TopNavigation title="估值状态" transparent showBack />, []);
   const game = useMemo(() => <CurrentGameRow style={styles.header} />, []);
+  if (state.phase !== 'shown') return <StatusNotice phase={state.phase} title={title} state={state} />;
 
   return (
     <LinearGradient

@@ -16,6 +16,7 @@ import {
 } from '../../../utils/socket';
 import { limitText, phoneDigits } from '../../../utils/textInput';
 import { Utils } from '../../../utils/utils';
+import { valuationProgress } from '../../../utils/valuationProgress';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 /** More servers than this and the grid gets a search field. */
@@ -145,10 +146,26 @@ export class ValuationPageState {
       globalEventBus.on('getQrcode').listen((event) => this.onQrcode(event)),
       globalEventBus.on('qrcodeStatus').listen((event) => this.onQrcodeStatus(event)),
     ];
-    this.stopWatching = this.lifecycle.watch((change) => {
+    const stopLifecycle = this.lifecycle.watch((change) => {
       const step = change === 'paused' ? Utils.closeConnection() : Utils.frontDesk();
       step.catch((error: unknown) => log(describe(error)));
     });
+    // A sign-out takes the person's code with it: the next person never sees it.
+    const stopSession = Utils.isLogin.subscribe(() => {
+      if (!Utils.isLogin.value) this.dropCode();
+    });
+    this.stopWatching = () => {
+      stopLifecycle();
+      stopSession();
+    };
+  }
+
+  private dropCode(): void {
+    if (this.qrImage === null && !this.sheetOpen && !this.busy) return;
+    this.qrImage = null;
+    this.sheetOpen = false;
+    if (this.busy) this.endRequest();
+    this.rebuild();
   }
 
   close(): void {
@@ -361,6 +378,12 @@ export class ValuationPageState {
 
   private onQrcodeStatus({ data }: SocketEvent): void {
     if (!isMap(data) || data.code !== 0 || !isMap(data.data) || data.data.status !== 0) return;
+    // The code scanned may be an earlier one of this person's: its valuation is the one in progress now.
+    const scannedOne = valuationProgress.record.value;
+    if (scannedOne !== null && scannedOne.key !== '' && scannedOne.key !== Utils.valuationKey.value) {
+      Utils.valuationKey.value = scannedOne.key;
+      Utils.currentGame.value = { ...scannedOne.game };
+    }
     // Only the sheet is closed here; a sheet the user already closed leaves the routes as they are.
     this.sheetOpen = false;
     this.phone = '';

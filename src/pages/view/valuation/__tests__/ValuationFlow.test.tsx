@@ -422,7 +422,7 @@ describe('status and result screens', () => {
   test('streamed pieces become lines; the price finishes it and opens the result', async () => {
     await openValuation();
     act(() => navigateToName('Status'));
-    await screen.findByText('估值进行中...');
+    await screen.findByText('暂无进行中的估值');
     act(() => {
       ai('账号');
       ai('等级高');
@@ -477,7 +477,7 @@ describe('status and result screens', () => {
     Utils.noRoleFound.value = true;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => navigateToName('Status'));
-    await screen.findByText('估值进行中...');
+    await screen.findByText('暂无进行中的估值');
     act(() => jest.advanceTimersByTime(4_900));
     expect(screen.queryByText('未找到该账号下角色')).toBeNull();
     act(() => jest.advanceTimersByTime(200));
