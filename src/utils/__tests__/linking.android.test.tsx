@@ -9,7 +9,9 @@ import { setLogSink } from '../log';
 import { GlobalContext } from '../router';
 
 let server: EnvelopeServer;
-const routeName = () => GlobalContext.navigatorKey.getCurrentRoute()?.name;
+// Before the container is ready there is no route (asking then makes React Navigation complain on the console).
+const routeName = () =>
+  GlobalContext.navigatorKey.isReady() ? GlobalContext.navigatorKey.getCurrentRoute()?.name : undefined;
 
 beforeAll(async () => {
   server = await startEnvelopeServer(shellAnswers(), { unknownPaths: 'succeed' });
