@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TopLayer } from '../platform/top-layer';
+import { appNotices } from '../utils/appNotices';
+import { useCell } from '../utils/cell';
+import { Dimens } from '../utils/dimens';
+import { useOnce } from '../utils/once';
+
+export const NOTICE_TEXTS = { offline: '网络不可用，内容可能不是最新', update: '有新版本，点击更新' } as const;
+
+/**
+ * The offline notice and the update prompt, in the status-bar band above every screen's title: seen on any
+ * screen, covering none of its controls. The notice lets touches through; the prompt is a button.
+ */
+export function AppNotices() {
+  const offline = useCell(appNotices.offline);
+  const update = useCell(appNotices.update);
+  // One tap switches; the page reloads as soon as the new build has taken over.
+  const apply = useOnce(() => update?.());
+  return (
+    <TopLayer>
+      <View style={styles.column} pointerEvents="box-none">
+        {/* Always mounted, so a screen reader announces the notice when it appears. */}
+        <View role="status" aria-live="polite" pointerEvents="none">
+          {offline ? (
+            <View style={styles.pill}>
+              <Text style={styles.text}>{NOTICE_TEXTS.offline}</Text>
+            </View>
+          ) : null}
+        </View>
+        {update ? (
+          <Pressable
+            accessibilityRole="button"
+            aria-busy={apply.busy}
+            onPress={apply.run}
+            style={[styles.pill, styles.update]}
+          >
+            <Text style={styles.text}>{NOTICE_TEXTS.update}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </TopLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: 6, gap: 6 },
+  pill: {
+    maxWidth: '90%',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    backgroundColor: Dimens.css('#242424'),
+  },
+  update: { minHeight: 32, backgroundColor: Dimens.css('#FD6A37'), pointerEvents: 'auto' },
+  text: { color: '#FFFFFF', fontSize: 13, lineHeight: 28, textAlign: 'center' },
+});
