@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { distDir, journeyHooks, openBrowser, startApp, type Session } from './harness';
 import { sight } from './sight';
@@ -13,6 +13,8 @@ let session: Session | undefined;
 const app = journeyHooks(() => session);
 
 const cards = (page: Page) => page.getByRole('button', { name: / 查看详情$/ });
+// The title bars start below a 40 px band for the status bar.
+const TITLE_BAR_TOP = 40;
 const offlineNotice = (page: Page) => page.getByRole('status').getByText('网络不可用', { exact: false });
 
 /**
@@ -32,11 +34,14 @@ async function visitUntilServedByWorker(page: Page, url: string): Promise<void> 
   throw new Error('no visit was answered by the service worker');
 }
 
-async function seenWhole(page: Page, what: ReturnType<Page['getByText']>, label: string) {
+/** Seen whole at each phone width, inside the band above the screens' title bars (it covers no heading). */
+async function seenInBand(page: Page, what: Locator, label: string) {
   for (const width of [390, 360, 320]) {
     await page.setViewportSize({ width, height: 844 });
     const seen = await sight(what);
     assert.deepEqual(seen, { onTop: true, inView: true, opacity: 1 }, `${label} at ${width} px`);
+    const box = await what.boundingBox();
+    assert.ok(box && box.y + box.height <= TITLE_BAR_TOP, `${label} stays above the title bar at ${width} px`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -102,7 +107,7 @@ test('offline after a first visit: a reload opens the app, says it is offline, a
   await page.reload();
   // The app itself, not the browser's error page: its tab bar, and the failure state of the cards.
   await page.getByRole('tab', { name: '估值' }).waitFor();
-  await seenWhole(page, offlineNotice(page), 'the offline notice');
+  await seenInBand(page, offlineNotice(page), 'the offline notice');
   const retry = page.getByRole('button', { name: '重试' }).first();
   await retry.waitFor();
   assert.equal(await cards(page).count(), 0, 'no cards are shown as if they were current');
@@ -169,7 +174,7 @@ test('a new build deployed: the app offers "有新版本，点击更新", and th
     await cards(page).first().waitFor();
     assert.equal(await build(), undefined, 'the running build is never swapped under the person');
     const prompt = page.getByRole('button', { name: '有新版本，点击更新' });
-    await seenWhole(page, prompt, 'the update prompt');
+    await seenInBand(page, prompt, 'the update prompt');
 
     const reloaded = page.waitForEvent('load');
     await prompt.click();

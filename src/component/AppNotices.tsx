@@ -23,7 +23,7 @@ export function AppNotices() {
         {/* Always mounted, so a screen reader announces the notice when it appears. */}
         <View role="status" aria-live="polite" pointerEvents="none">
           {offline ? (
-            <View style={styles.pill}>
+            <View style={[styles.pill, styles.offline]}>
               <Text style={styles.text}>{NOTICE_TEXTS.offline}</Text>
             </View>
           ) : null}
@@ -44,14 +44,25 @@ export function AppNotices() {
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: 6, gap: 6 },
+  column: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingTop: 6,
+    paddingHorizontal: 16,
+    gap: 6,
+  },
   pill: {
-    maxWidth: '90%',
     borderRadius: 14,
     paddingHorizontal: 14,
     justifyContent: 'center',
     backgroundColor: Dimens.css('#242424'),
   },
-  update: { minHeight: 32, backgroundColor: Dimens.css('#FD6A37'), pointerEvents: 'auto' },
+  // Both at once is rare (a new build found while offline): the prompt then comes under the notice.
+  offline: { marginBottom: 6 },
+  update: { backgroundColor: Dimens.css('#FD6A37'), pointerEvents: 'auto' },
   text: { color: '#FFFFFF', fontSize: 13, lineHeight: 28, textAlign: 'center' },
 });
