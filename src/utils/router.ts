@@ -208,9 +208,10 @@ export function attachedParams(params: unknown): Record<string, unknown> | null 
 /** The title of the screen `route` shows; the agreement screen's follows the agreement it was opened with. */
 export function documentTitle(route: { name: string; params?: object } | undefined): string {
   if (!route) return APP_TITLE;
-  // "userAgreement" (or no parameter) is the privacy agreement: the names run opposite to the titles.
+  // No attached map, or "userAgreement", is the privacy agreement; any other map the service agreement.
   if (route.name === 'Agreemen') {
-    return (attachedParams(route.params)?.type ?? 'userAgreement') === 'userAgreement' ? '隐私协议' : '服务协议';
+    const attached = attachedParams(route.params);
+    return !attached || attached.type === 'userAgreement' ? '隐私协议' : '服务协议';
   }
   return TITLES[route.name as RouteName] ?? APP_TITLE;
 }
