@@ -103,7 +103,11 @@ test('offline after a first visit: a reload opens the app, says it is offline, a
   });
   await visitUntilServedByWorker(page, app.url);
 
+  // The network goes while the app is open: the cards it has stay, said to be possibly out of date.
   await context.setOffline(true);
+  await seenInBand(page, offlineNotice(page), 'the offline notice over the cards it had');
+  assert.ok((await cards(page).count()) > 0, 'the cards shown stay');
+
   await page.reload();
   // The app itself, not the browser's error page: its tab bar, and the failure state of the cards.
   await page.getByRole('tab', { name: '估值' }).waitFor();
@@ -153,9 +157,14 @@ test('a new build deployed: the app offers "有新版本，点击更新", and th
     session = await openBrowser({ serviceWorkers: 'allow' });
     const { page } = session;
     await visitUntilServedByWorker(page, own.url);
-    const build = () =>
-      page.evaluate(() => document.querySelector('meta[name="lumio-build"]')?.getAttribute('content'));
+    const buildOf = (tab: Page) =>
+      tab.evaluate(() => document.querySelector('meta[name="lumio-build"]')?.getAttribute('content'));
+    const build = () => buildOf(page);
     assert.equal(await build(), undefined);
+    // A second tab of the same person, left open on the old build.
+    const other = await session.context.newPage();
+    await other.goto(own.url);
+    await cards(other).first().waitFor();
 
     const pagePath = join(served, 'index.html');
     writeFileSync(
@@ -184,6 +193,18 @@ test('a new build deployed: the app offers "有新版本，点击更新", and th
     );
     await cards(page).first().waitFor();
     assert.equal(await prompt.count(), 0, 'the prompt is gone with the old build');
+
+    // The other tab now runs under the new worker with the old build's files gone from its caches: it is
+    // offered the reload too, and the tap lands on the new build.
+    const otherPrompt = other.getByRole('button', { name: '有新版本，点击更新' });
+    await seenInBand(other, otherPrompt, 'the update prompt in the other tab');
+    assert.equal(await buildOf(other), undefined);
+    const otherReloaded = other.waitForEvent('load');
+    await otherPrompt.click();
+    await otherReloaded;
+    await other.waitForFunction(
+      () => document.querySelector('meta[name="lumio-build"]')?.getAttribute('content') === '2',
+    );
     assert.deepEqual(session.errors, []);
   } finally {
     await session?.browser.close();
