@@ -47,7 +47,7 @@ async function seenInBand(page: Page, what: Locator, label: string) {
 }
 
 test('the manifest names the app, its colours and icons that load; the page links it', async () => {
-  session = await openBrowser();
+  session = await openBrowser({ serviceWorkers: 'allow' });
   const { page } = session;
   await page.goto(app.url);
   const head = await page.evaluate(() => ({
@@ -86,6 +86,17 @@ test('the manifest names the app, its colours and icons that load; the page link
       assert.deepEqual(drawn, [size, size], icon.src);
     }
   }
+
+  // Chromium's own reading of it: no parse errors, and nothing that stops the app being installed.
+  const cdp = await page.context().newCDPSession(page);
+  const parsed = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+  assert.deepEqual(parsed.errors, []);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test browser's profile is a private one, where nothing is ever installed: that one is not the app's.
+  assert.deepEqual(
+    installabilityErrors.filter((e) => e.errorId !== 'in-incognito'),
+    [],
+  );
 
   const robots = await fetch(`${app.url}/robots.txt`);
   assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
