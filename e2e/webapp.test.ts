@@ -135,6 +135,23 @@ test('offline after a first visit: a reload opens the app, says it is offline, a
   await cards(page).first().waitFor();
   assert.deepEqual(fromWorker, [], 'no API reply ever comes from the worker');
   assert.deepEqual(session.errors, []);
+
+  // The developer page is the server's, never the app's page from the cache, and nothing of it is kept.
+  const dev = await page.goto(`${app.url}/dev`);
+  assert.equal(dev?.fromServiceWorker(), false);
+  assert.equal(await page.title(), '开发者页面');
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  assert.ok(kept.length > 0, 'the worker keeps the app');
+  assert.deepEqual(
+    kept.filter((path) => /^\/(api|dev)(\/|$)/.test(path)),
+    [],
+  );
 });
 
 test('the tab shows the title of the screen it shows', async () => {
