@@ -1,10 +1,10 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TopLayer } from '../platform/top-layer';
 import { appNotices } from '../utils/appNotices';
 import { useCell } from '../utils/cell';
 import { Dimens } from '../utils/dimens';
-import { useOnce } from '../utils/once';
 
 export const NOTICE_TEXTS = { offline: '网络不可用，内容可能不是最新', update: '有新版本，点击更新' } as const;
 
@@ -15,8 +15,15 @@ export const NOTICE_TEXTS = { offline: '网络不可用，内容可能不是最�
 export function AppNotices() {
   const offline = useCell(appNotices.offline);
   const update = useCell(appNotices.update);
-  // One tap switches; the page reloads as soon as the new build has taken over.
-  const apply = useOnce(() => update?.());
+  // One tap switches, and the page reloads once the new build has taken over: until then the prompt stays busy
+  // and further taps do nothing. A still newer build brings a switch of its own, which can be tapped again.
+  const [tapped, setTapped] = useState<(() => void) | null>(null);
+  const switching = update !== null && tapped === update;
+  const apply = () => {
+    if (!update || switching) return;
+    setTapped(() => update);
+    update();
+  };
   return (
     <TopLayer>
       <View style={styles.column} pointerEvents="box-none">
@@ -31,8 +38,8 @@ export function AppNotices() {
         {update ? (
           <Pressable
             accessibilityRole="button"
-            aria-busy={apply.busy}
-            onPress={apply.run}
+            aria-busy={switching}
+            onPress={apply}
             style={[styles.pill, styles.update]}
           >
             <Text style={styles.text}>{NOTICE_TEXTS.update}</Text>
