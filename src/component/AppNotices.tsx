@@ -24,10 +24,11 @@ export function AppNotices() {
     setTapped(() => update);
     update();
   };
+  // The layer covers the window (letting touches through), so it is there only while it shows something.
+  if (!offline && !update) return null;
   return (
     <TopLayer>
       <View style={styles.column} pointerEvents="box-none">
-        {/* Always mounted, so a screen reader announces the notice when it appears. */}
         <View role="status" aria-live="polite" pointerEvents="none">
           {offline ? (
             <View style={[styles.pill, styles.offline]}>
