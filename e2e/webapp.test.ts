@@ -117,6 +117,8 @@ test('offline after a first visit: a reload opens the app, says it is offline, a
   // The network goes while the app is open: the cards it has stay, said to be possibly out of date.
   await context.setOffline(true);
   await seenInBand(page, offlineNotice(page), 'the offline notice over the cards it had');
+  const region = page.getByRole('status').filter({ hasText: '网络不可用' });
+  assert.equal(await region.getAttribute('aria-live'), 'polite', 'the notice is read out when it comes');
   assert.ok((await cards(page).count()) > 0, 'the cards shown stay');
 
   await page.reload();
