@@ -10,10 +10,20 @@ import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { root, startApp } from '../e2e/harness';
 import { launch } from './browser';
-import { coldStarts, expandGroup, READY, scrolling, streaming, type Target } from './figures';
+import {
+  coldStarts,
+  expandGroup,
+  MOBILE_4G,
+  READY,
+  repeatVisits,
+  scrolling,
+  streaming,
+  type Network,
+  type Target,
+} from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-// BENCH_ONLY=cold,stream,scroll,expand,load picks sections while working on one of them.
+// BENCH_ONLY=cold,repeat,stream,scroll,expand,load picks sections while working on one of them.
 const only = process.env.BENCH_ONLY?.split(',');
 const want = (section: string) => !only || only.includes(section);
 const PIECES = 5000;
@@ -134,6 +144,29 @@ async function main() {
           floor: x4.median.floor,
           app: x4.median.app,
           budget: { ratio: 1.3 },
+        },
+      );
+    }
+
+    // The worker saves the download and the compiling of the start; what runs it is the same. Both show on a
+    // phone's network; on the loopback only the compiling is saved.
+    const visitRuns: [number, Network | undefined][] = [
+      [1, undefined],
+      [4, undefined],
+      [4, MOBILE_4G],
+    ];
+    for (const [cpu, network] of want('repeat') ? visitRuns : []) {
+      const where = `CPU ×${cpu}${network ? `, ${network.label}` : ''}`;
+      console.log(`first and repeat visits: ${RUNS} pairs, ${where} ...`);
+      const visits = await repeatVisits(browser, targets[1], cpu, RUNS, network);
+      rows.push(
+        { figure: `first visit to the first page of cards, ms, ${where}`, app: visits.first },
+        {
+          figure: `repeat visit (service worker warm) to the first page of cards, ms, ${where}`,
+          app: visits.repeat,
+          // Within 0.7 × the first visit of the same runs.
+          budget: { max: Math.round(visits.first * 0.7) },
+          note: `${visits.servedByWorker}/${RUNS} answered by the worker`,
         },
       );
     }

@@ -90,11 +90,13 @@ export function journeyHooks(currentSession: () => Session | undefined, options:
 /**
  * A phone-sized page; page errors are collected so a journey can assert there were none. Unless a journey
  * is about the first-start agreement prompt, the browser starts as one whose user has already accepted it.
+ * The service worker is blocked unless a journey is about it: every other journey sees the network as it is.
  */
 export async function openBrowser({
   consented = true,
   deviceScaleFactor = 2,
-}: { consented?: boolean; deviceScaleFactor?: number } = {}): Promise<Session> {
+  serviceWorkers = 'block',
+}: { consented?: boolean; deviceScaleFactor?: number; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Session> {
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -106,6 +108,7 @@ export async function openBrowser({
     deviceScaleFactor,
     locale: 'zh-CN',
     hasTouch: true,
+    serviceWorkers,
   });
   if (consented) await context.addInitScript(() => localStorage.setItem('pageCode', 'true'));
   const page = await context.newPage();

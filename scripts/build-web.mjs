@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 import { addCompileHints, splitStartBundle } from './web-parts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -19,6 +20,7 @@ const inputs = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'scripts/service-worker.mjs',
 ];
 const stampFile = join(root, 'dist', '.build-stamp');
 
@@ -93,5 +95,7 @@ const dist = join(root, 'dist');
 fillPageSettings(dist);
 splitStartBundle(dist, START_PARTS);
 addCompileHints(dist);
+// Last of the steps that change files: the worker lists the bytes as they will be served.
+await writeServiceWorker(dist);
 precompress(dist);
 writeFileSync(stampFile, stamp);

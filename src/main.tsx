@@ -6,6 +6,7 @@ import { PATHS } from './http/request';
 import { startHome } from './pages/view/home/homeStart';
 import { closeEarlyRequests } from './platform/early-reply';
 import { appLifecycle } from './platform/lifecycle';
+import { startAppNotices } from './utils/appNotices';
 import { HttpUtil } from './utils/network';
 import { keepAttachedWithHistory } from './utils/router';
 import { Utils } from './utils/utils';
@@ -28,4 +29,5 @@ export function main(): void {
   startHome();
   registerRootComponent(MyApp);
   configLoading();
+  startAppNotices();
 }
