@@ -16,7 +16,7 @@ export function PlacedCell<ItemT>({ style, onFocusCapture, children }: CellRende
 }
 
 /** Android's place of a cell in its list, read by TalkBack ("3 of 20"); React Native's View types leave it out. */
-export function collectionItem(index: number): Partial<ViewProps> {
+function collectionItem(index: number): Partial<ViewProps> {
   const item = { rowIndex: index, rowSpan: 1, columnIndex: 0, columnSpan: 1, heading: false, itemIndex: index };
   return { accessibilityCollectionItem: item } as Partial<ViewProps>;
 }
