@@ -22,6 +22,7 @@ import { FOOTER_ROW, ListState, type ListView } from './ListState';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';
+const LIST_LABEL = '账号列表';
 // Long enough for the report to be on screen before another tap on the list counts.
 const OPEN_SETTLE_MS = 500;
 const PRICE_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
@@ -45,6 +46,8 @@ type ScrollProps = Pick<
 
 export type AccountViewProps = ScrollProps & {
   accounts: readonly AccountPage[];
+  /** The list's name for assistive technology. */
+  label?: string;
   /** What stands above the cards and scrolls with them. */
   header?: ReactElement | null;
   /** Loading, empty or failed: instead of the cards when there are none, else under them. */
@@ -61,6 +64,7 @@ export type AccountViewProps = ScrollProps & {
  */
 export function AccountView({
   accounts,
+  label = LIST_LABEL,
   header,
   view,
   onRetry,
@@ -111,6 +115,7 @@ export function AccountView({
       {...scroll}
       renderScrollComponent={renderScrollComponent}
       rows={accounts}
+      label={label}
       rowKey={cardKey}
       renderRow={renderRow}
       rowHeight={CARD_STEP}

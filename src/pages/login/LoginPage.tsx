@@ -165,8 +165,10 @@ const styles = StyleSheet.create({
   },
   input: { fontSize: 14, color: '#333333', padding: 0, ...caretStyle(GREY) },
   codeRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  codeInput: { flex: 1, marginRight: 8 },
+  // A browser's text field is about twenty characters wide unless told it may shrink below that.
+  codeInput: { flex: 1, minWidth: 0, marginRight: 8 },
   codeButton: {
+    flexShrink: 0,
     borderRadius: 58,
     backgroundColor: FIELD,
     borderWidth: 1,

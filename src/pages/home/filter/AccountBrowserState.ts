@@ -190,11 +190,13 @@ export abstract class AccountBrowserState {
     this.lastOffset = offset;
     const nearEnd = offset >= maxOffset - NEAR_END;
     const pager = this.pager;
+    pager.scrolled(nearEnd);
     // A failed page is asked for again by the next drag towards the end, not by every scroll event.
     const mayLoad =
       !this.loading &&
       this.gamesFailure === null &&
       (pager.status !== 'failed' || towardsEnd) &&
+      pager.mayLoadByScroll() &&
       pager.measuresDrawn(maxOffset);
     if (nearEnd && mayLoad && this.paging.has_more && pager.nextPaging().page <= MAX_PAGES) {
       void this.getAccountInfo({}, maxOffset);

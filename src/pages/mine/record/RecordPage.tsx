@@ -33,6 +33,7 @@ export function RecordPage() {
       ) : (
         <AccountView
           accounts={state.accounts}
+          label="估值记录"
           view={view}
           onRetry={() => state.retry()}
           testID="record-list"

@@ -80,9 +80,14 @@ export class RecordState {
   onScroll({ offset, maxOffset }: ScrollPosition): void {
     const towardsEnd = offset > this.lastOffset;
     this.lastOffset = offset;
-    if (offset < maxOffset - NEAR_END) return;
+    const nearEnd = offset >= maxOffset - NEAR_END;
+    this.pager.scrolled(nearEnd);
+    if (!nearEnd) return;
     const mayLoad =
-      !this.loading && (this.pager.status !== 'failed' || towardsEnd) && this.pager.measuresDrawn(maxOffset);
+      !this.loading &&
+      (this.pager.status !== 'failed' || towardsEnd) &&
+      this.pager.mayLoadByScroll() &&
+      this.pager.measuresDrawn(maxOffset);
     if (mayLoad && this.paging.has_more) {
       void this.init(maxOffset);
     } else if (!this.paging.has_more && towardsEnd) {

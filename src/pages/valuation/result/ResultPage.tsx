@@ -55,6 +55,12 @@ export function ResultPage({ route }: Props) {
         />
         <View style={styles.cardWrap}>
           <LinearGradient colors={[Dimens.css('#FF977E'), Dimens.css('#FFB17B')]} style={styles.card}>
+            {/* First, so the words drawn after it stay on top where a narrow phone wraps them into its corner. */}
+            <Image
+              source={art(require('../../../../assets/images/tionCompleted/gugzhi_001.webp'))}
+              style={styles.seal}
+              resizeMode="contain"
+            />
             <View style={styles.operator}>
               {view.avatar ? (
                 <Image accessibilityLabel="鉴定师头像" source={{ uri: view.avatar }} style={styles.avatar} />
@@ -85,11 +91,6 @@ export function ResultPage({ route }: Props) {
               <Text style={styles.footnote}>此估价由Lumio官方全文提供，仅供参考</Text>
             </View>
           </LinearGradient>
-          <Image
-            source={art(require('../../../../assets/images/tionCompleted/gugzhi_001.webp'))}
-            style={styles.seal}
-            resizeMode="contain"
-          />
         </View>
         <Pressable
           accessibilityRole="button"

@@ -142,11 +142,12 @@ const styles = StyleSheet.create({
   cardSlot: { flex: 1 },
   busy: { opacity: 0.6 },
   card: { height: 60, borderRadius: 8, flexDirection: 'row', overflow: 'hidden' },
-  cardText: { height: 50, marginTop: 5, marginLeft: 14, justifyContent: 'center' },
+  // The words keep their width; on a narrow phone the artwork beside them shrinks instead of running under them.
+  cardText: { height: 50, marginTop: 5, marginLeft: 14, justifyContent: 'center', flexShrink: 0 },
   cardTitle: { fontSize: 15, fontWeight: '700' },
   cardSubtitle: { marginTop: 5, fontSize: 12 },
-  cardArt: { flex: 1, height: 50, marginTop: 10, alignItems: 'center' },
-  cardArtImage: { width: 50, height: 50 },
+  cardArt: { flex: 1, minWidth: 0, height: 50, marginTop: 10, alignItems: 'center' },
+  cardArtImage: { width: '100%', maxWidth: 50, height: 50 },
   menu: {
     marginTop: 20,
     alignSelf: 'stretch',
