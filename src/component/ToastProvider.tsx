@@ -1,9 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { TopLayer } from '../platform/top-layer';
 import { Cell, useCell } from '../utils/cell';
-import { GlobalToast, TOAST_FADE_MS, TOAST_HOLD_MS } from '../utils/globaltoast';
+import { GlobalToast, TOAST_FADE_MS, TOAST_HOLD_MS, type ScreenToasts } from '../utils/globaltoast';
 
 const wait = (ms: number, until?: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -93,6 +94,15 @@ function RootToastLayer() {
       <ToastBox shown={shown} />
     </TopLayer>
   );
+}
+
+/** Tells a screen's own toasts whether the screen is in front; leaving or closing it ends them. */
+export function useScreenToasts(toasts: ScreenToasts): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    toasts.setFocused(focused);
+    return () => toasts.setFocused(false);
+  }, [toasts, focused]);
 }
 
 /** Outermost wrapper: runs the toast clock and hosts the root toast layer above every screen. */

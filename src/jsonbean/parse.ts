@@ -56,6 +56,17 @@ export function bool(o: JsonObject, key: string, where: string): boolean | null 
   return value;
 }
 
+/**
+ * A price member: text as written, or a number in its decimal form. Anything else reads as no price, so one odd
+ * price costs its own place on screen ("暂无"), not the whole reply.
+ */
+export function price(o: JsonObject, key: string): string | null {
+  const value = o[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /** Text form of any JSON value; never absent: a missing or null member reads "null". */
 export function anyText(o: JsonObject, key: string): string {
   const value = o[key];

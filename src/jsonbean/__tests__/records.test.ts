@@ -34,8 +34,8 @@ describe('parse rules by field kind', () => {
       ],
     ],
     [
-      'text (AccountPage.price)',
-      fieldOf(AccountPage.fromJson, 'price'),
+      'text (AccountPage.title)',
+      fieldOf(AccountPage.fromJson, 'title'),
       [
         ['text', '¥1,200', '¥1,200'],
         ['empty text', '', ''],
@@ -43,6 +43,22 @@ describe('parse rules by field kind', () => {
         ['missing', MISSING, null],
         ['a number', 1200, THROWS],
         ['an object', {}, THROWS],
+      ],
+    ],
+    [
+      // A price is text as written or a number; anything else is no price, never a failed reply.
+      'price (AccountPage.price)',
+      fieldOf(AccountPage.fromJson, 'price'),
+      [
+        ['text', '1,200', '1,200'],
+        ['words', '面议', '面议'],
+        ['empty text', '', ''],
+        ['null', null, null],
+        ['missing', MISSING, null],
+        ['a number', 1200.5, '1200.5'],
+        ['an object', {}, null],
+        ['a list', [1], null],
+        ['a boolean', true, null],
       ],
     ],
     [
@@ -109,7 +125,7 @@ describe('parse rules by field kind', () => {
   });
 
   test('a failure names the record and the member', () => {
-    expect(() => AccountPage.fromJson({ price: 12 })).toThrow('AccountPage.price: expected text, got number');
+    expect(() => AccountPage.fromJson({ title: 12 })).toThrow('AccountPage.title: expected text, got number');
   });
 });
 

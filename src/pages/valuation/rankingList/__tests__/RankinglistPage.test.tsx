@@ -149,8 +149,8 @@ describe('the ranking', () => {
     expect(Loading.isShow).toBe(false);
   });
 
-  test('a ranked account whose price is not a number reads 暂无, not 0.00 or 0', async () => {
-    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i % 3 === 0 ? 'abc' : null }));
+  test('a ranked account without a price reads 暂无, not 0.00 or 0', async () => {
+    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i % 3 === 0 ? 'null' : null }));
     await openRanking();
     expect(slot(1).getByText('暂无')).toBeTruthy();
     expect(slot(2).getByText('暂无')).toBeTruthy();
