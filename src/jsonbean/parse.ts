@@ -1,4 +1,5 @@
 // Shared reading and writing rules of the server's records.
+import { describe, log } from '../utils/log';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -83,6 +84,35 @@ export function listOf<T>(value: unknown, parse: (item: unknown) => T, where: st
 
 export function list<T>(o: JsonObject, key: string, parse: (item: unknown) => T, where: string): (T | null)[] | null {
   return listOf(o[key], parse, `${where}.${key}`);
+}
+
+/** Reads one member; one of the wrong type is logged and left absent instead of failing the whole record. */
+export function lenient<T>(read: () => T, absent: T): T {
+  try {
+    return read();
+  } catch (error) {
+    log(`无法读取的字段已略过: ${describe(error)}`);
+    return absent;
+  }
+}
+
+/**
+ * A list member read entry by entry: an entry that cannot be read is logged and left out, so one odd entry
+ * costs only itself; a null entry stays an absent one, and a member that is not a list reads as absent.
+ */
+export function readableList<T>(
+  o: JsonObject,
+  key: string,
+  parse: (item: unknown) => T,
+  where: string,
+): (T | null)[] | null {
+  const value = o[key];
+  if (value !== undefined && value !== null && !Array.isArray(value)) {
+    log(`无法读取的字段已略过: ${where}.${key}: expected list, got ${kindOf(value)}`);
+    return null;
+  }
+  const entries = listOf(value, (item) => lenient<T | undefined>(() => parse(item), undefined), `${where}.${key}`);
+  return entries && entries.filter((entry): entry is T | null => entry !== undefined);
 }
 
 export function nested<T>(o: JsonObject, key: string, parse: (value: unknown) => T): T | null {

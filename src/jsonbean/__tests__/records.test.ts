@@ -74,8 +74,8 @@ describe('parse rules by field kind', () => {
       ],
     ],
     [
-      'any → text (AttrList.value)',
-      fieldOf(AttrList.fromJson, 'value'),
+      'any → text (Lists.num)',
+      fieldOf(Lists.fromJson, 'num'),
       [
         ['the number 12', 12, '12'],
         ['a fraction', 1.5, '1.5'],
@@ -83,6 +83,20 @@ describe('parse rules by field kind', () => {
         ['a boolean', false, 'false'],
         ['an object', { a: [1, null] }, '{"a":[1,null]}'],
         ['a list', ['x', 2], '["x",2]'],
+        ['null', null, 'null'],
+        ['missing', MISSING, 'null'],
+      ],
+    ],
+    [
+      // An attribute line shows one value: an object or a list there makes the line unreadable.
+      'one value (AttrList.value)',
+      fieldOf(AttrList.fromJson, 'value'),
+      [
+        ['the number 12', 12, '12'],
+        ['text', 'abc', 'abc'],
+        ['a boolean', false, 'false'],
+        ['an object', { a: [1, null] }, THROWS],
+        ['a list', ['x', 2], THROWS],
         ['null', null, 'null'],
         ['missing', MISSING, 'null'],
       ],
