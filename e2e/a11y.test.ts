@@ -127,7 +127,7 @@ test('a new user: the agreement prompt, home and its filter panels, the login sc
   await page.goto(`${app.url}/login`);
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
   await check('login');
-  await page.getByRole('link', { name: '《隐私协议》' }).click();
+  await page.getByRole('button', { name: '《隐私协议》' }).click();
   await page.getByRole('button', { name: '不同意' }).waitFor();
   await check('login agreement dialog');
   await page.keyboard.press('Escape');
