@@ -6,7 +6,7 @@ export const NO_PRICE = '暂无';
 /** Plain or with thousands separators, an optional fraction. */
 const AMOUNT = /^[+-]?(\d{1,3}(,\d{3})+|\d+)(\.\d+)?$/;
 /** What some back ends write for "no value". */
-const NOTHING = new Set(['', 'null', 'undefined', 'nan', 'none', 'nil']);
+const NOTHING = new Set(['', 'null', 'undefined', 'nan', 'none', 'nil', 'n/a', '-', '--']);
 
 /** A price as written, trimmed; null when missing, empty, "null" and the like, or neither text nor a number. */
 export function priceText(value: unknown): string | null {

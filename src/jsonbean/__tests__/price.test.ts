@@ -21,6 +21,8 @@ const CASES: [unknown, string | null, number | null, string | null, string | nul
   ['NULL', null, null, null, null],
   ['undefined', null, null, null, null],
   ['NaN', null, null, null, null],
+  ['n/a', null, null, null, null],
+  ['--', null, null, null, null],
   [null, null, null, null, null],
   [undefined, null, null, null, null],
   [Number.NaN, null, null, null, null],
