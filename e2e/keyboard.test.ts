@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks, latestSms, openBrowser, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -65,14 +66,14 @@ test('sign in by SMS through the captcha, then value an account, with the keyboa
   assert.equal(await knob.getAttribute('aria-valuenow'), String(target));
   await page.keyboard.press('Enter');
   await captcha.waitFor({ state: 'detached' });
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
 
   await tabTo(page, '验证码');
   await page.keyboard.type(await latestSms(app, mobile));
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   await tabTo(page, '登录');
   await page.keyboard.press('Enter');
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 
   // The tab bar closes the page, so from the long list of accounts it is nearer backwards.

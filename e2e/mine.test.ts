@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -59,7 +60,7 @@ test('deactivating a fresh account deletes it on the server', async () => {
   await page.getByRole('button', { name: '立即注销' }).click();
   await page.getByText('您正在进行注销账号操作，注销后无法找回，请再次确认！').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
-  await page.getByText('注销成功').waitFor();
+  await toastSeen(page, '注销成功');
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
 
   assert.equal(await userInfoStatus(token), 401);

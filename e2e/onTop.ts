@@ -1,6 +1,8 @@
 // Whether a toast is what a person sees at its place: the element painted on top at the centre of its box,
 // at full opacity.
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
 
 export type ToastSight = {
   /** The toast is the element on top at the centre of its box. */
@@ -24,12 +26,24 @@ export const SEEN: ToastSight = { onTop: true, inView: true, passesTouches: true
  */
 export async function toastOnTop(page: Page, text: string, withinMs = 1500): Promise<ToastSight> {
   const toast = page.getByRole('alert').filter({ hasText: text });
-  await toast.waitFor();
+  // A toast handed from a closing dialog to the root layer is drawn anew: look again at the new one.
+  for (let look = 0; ; look++) {
+    await toast.first().waitFor();
+    const { detached, ...sight } = await watch(toast.first(), withinMs);
+    if (!detached || sight.opaque || look === 2) return sight;
+  }
+}
+
+function watch(toast: Locator, withinMs: number): Promise<ToastSight & { detached: boolean }> {
   return toast.evaluate(async (box, limit) => {
     // No named helpers in here: the test runner's compiler would wrap them in code the page does not have.
     const started = performance.now();
-    const sight = { onTop: false, inView: false, passesTouches: false, opaque: false };
-    while (box.isConnected) {
+    const sight = { onTop: false, inView: false, passesTouches: false, opaque: false, detached: false };
+    for (;;) {
+      if (!box.isConnected) {
+        sight.detached = true;
+        break;
+      }
       const rect = box.getBoundingClientRect();
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;
@@ -54,4 +68,9 @@ export async function toastOnTop(page: Page, text: string, withinMs = 1500): Pro
     }
     return sight;
   }, withinMs);
+}
+
+/** Fails unless the toast `text` is seen: on top, on screen, letting touches through, at full opacity. */
+export async function toastSeen(page: Page, text: string): Promise<void> {
+  assert.deepEqual(await toastOnTop(page, text), SEEN, `the toast "${text}" as a person sees it`);
 }

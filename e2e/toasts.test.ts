@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeyHooks, openBrowser, signInBySms, solveCaptcha, type Session } from './harness';
-import { SEEN, toastOnTop } from './onTop';
+import { SEEN, toastOnTop, toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -83,7 +83,7 @@ test("asking for a second SMS too soon (after a reload ended the countdown) show
   };
   await page.goto(`${app.url}/login`);
   await askForCode();
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
 
   await page.reload();
   await askForCode();

@@ -159,6 +159,18 @@ describe('the ranking', () => {
     expect(screen.queryByText('0')).toBeNull();
   });
 
+  test.each([
+    ['1,200', '1,200', true],
+    ['1,234.56', '1,234', true],
+    ['面议', '面议', false],
+  ])('a row whose price is written %s shows %s, with "元" only after an amount', async (price, shown, yuan) => {
+    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i === 3 ? price : '10' }));
+    await openRanking();
+    const row = within(screen.getByTestId('rank-4'));
+    expect(row.getByText(shown)).toBeTruthy();
+    expect(row.queryByText('元') !== null).toBe(yuan);
+  });
+
   test('a failed game list offers 重试 in the strip, which loads the games and their ranking', async () => {
     server.answers['GET /api/game'] = () => ({ code: 1, msg: '游戏列表不可用' });
     await openRanking();
