@@ -114,6 +114,8 @@ export class MinePageState {
           // A host without the chat only leaves a debug line; the user sees nothing.
           log(`打开客服失败: ${describe(error)}`);
         }
+        // The chat opens over the app; a second tap of a double tap lands before it does.
+        await settle();
         return;
       default:
         return;
