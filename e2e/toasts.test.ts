@@ -53,21 +53,29 @@ test('a failing deactivation is reported on top of its dialog, which stays open 
   assert.deepEqual(session!.errors, []);
 });
 
-test('a refused deactivation closes its dialog and its toast is seen in full on top of the screen', async () => {
+test('a refused deactivation closes its dialog and its toast is seen in full, at 390, 360 and 320 px', async () => {
   const page = await signedIn('13955557777');
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '账户设置' }).click();
   await page.getByRole('button', { name: '注销账号' }).click();
-  await page.getByRole('button', { name: '立即注销' }).click();
+  const refused = '抱歉，您的账户现在无法注销，请联系客服处理';
   const question = page.getByText('您正在进行注销账号操作，注销后无法找回，请再次确认！');
-  await question.waitFor();
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.getByRole('button', { name: '立即注销' }).click();
+    await question.waitFor();
 
-  // HTTP 200 with an envelope whose code is not 0: the server refuses.
-  app.server.faults.set('status', 1, 0, 200);
-  await page.getByRole('button', { name: '确定' }).click();
-  assert.deepEqual(await toastOnTop(page, '抱歉，您的账户现在无法注销，请联系客服处理'), SEEN);
-  await question.waitFor({ state: 'hidden' });
-  await page.getByRole('heading', { name: '注销协议' }).waitFor();
+    // HTTP 200 with an envelope whose code is not 0: the server refuses.
+    app.server.faults.set('status', 1, 0, 200);
+    await page.getByRole('button', { name: '确定' }).click();
+    assert.deepEqual(await toastOnTop(page, refused), SEEN, `at ${width} px`);
+    // The long message wraps inside a box that keeps 40 px from each side.
+    const box = await page.getByRole('alert').filter({ hasText: refused }).boundingBox();
+    assert.ok(box && box.x >= 40 && box.x + box.width <= width - 40, `at ${width} px: ${JSON.stringify(box)}`);
+    await question.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: '注销协议' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: refused }).waitFor({ state: 'detached' });
+  }
   assert.deepEqual(session!.errors, []);
 });
 
