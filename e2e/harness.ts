@@ -7,6 +7,7 @@ import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { LumioServer, ServerOptions } from '../server/app';
+import { toastSeen } from './onTop';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const distDir = join(root, 'dist');
@@ -166,13 +167,13 @@ export async function signInBySms(page: Page, app: App, mobile: string): Promise
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   // One toast at a time: "登录成功" would be dropped while this one still shows.
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/mobile'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token;
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   return token;
 }

@@ -58,6 +58,7 @@ test('a page that fails while scrolling is told on top, asked for again by the n
   const seen = await toastOnTop(page, '服务器异常，请稍后再试');
   assert.equal(seen.onTop, true, 'the toast is the element on top at its centre');
   assert.equal(seen.inView, true, 'the toast is inside the screen');
+  assert.equal(seen.opaque, true, 'the toast reaches full opacity');
   // The list says so under its cards, with a retry, and has lost nothing.
   await page.getByRole('button', { name: '重试', exact: true }).waitFor();
   assert.equal(await cards(page).count(), 10);

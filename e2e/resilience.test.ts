@@ -16,6 +16,7 @@ import {
   watchSockets,
 } from './appraisal';
 import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 // A steady pace long enough for a fault to land mid-stream (about 300 pieces, some 7 s).
@@ -155,7 +156,7 @@ test('a sign-in expired on the server: one message, signed out, and no reconnect
     body: JSON.stringify({ mobile: '13900139005' }),
   });
   assert.equal(((await expired.json()) as { code: number }).code, 0);
-  await seen(page, '登录已过期，请重新登录', 8_000);
+  await toastSeen(page, '登录已过期，请重新登录');
   const attempts = handshakes(app);
   const pageSockets = sockets.length;
 

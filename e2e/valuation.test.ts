@@ -3,6 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
 import { setVisibility } from './appraisal';
+import { toastSeen } from './onTop';
 
 let app: App;
 let session: Session | undefined;
@@ -53,7 +54,7 @@ test('choose a server, get the QR code, scan it, follow the appraisal and open t
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存二维码' }).click();
   assert.equal((await download).suggestedFilename(), 'lumio-qrcode.png');
-  await page.getByText('保存成功').waitFor();
+  await toastSeen(page, '保存成功');
 
   const scanned = await fetch(`${app.url}/dev/scan/${await waitingKey()}`, { method: 'POST' });
   assert.equal(((await scanned.json()) as { code: number }).code, 0);

@@ -165,7 +165,7 @@ const CASES: Case[] = [
 ];
 
 /** These open their screen before anything is awaited (or await nothing), so the button is covered at once. */
-const opensFirst = new Set(['查看估值排名', '估值记录']);
+const opensFirst = new Set(['查看估值排名', '估值记录', '排行榜']);
 
 describe('a double tap runs the action once, and the button says it is busy meanwhile', () => {
   test.each(CASES)('$action', async ({ action, arrange, outcome }) => {

@@ -45,12 +45,23 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
  * A screen whose code loads on its first visit. On the web the bundler makes each `import()` a file of its own,
  * so the start path carries only the first screen. The result takes the same props as the screen. A failed load
  * is not remembered: "重新加载" asks for the file again.
+ * `loadedNow` answers the screen when its code is already here: it is then drawn in the same frame, since a
+ * suspended screen is revealed only after React's fallback throttle (about 300 ms) even when its code is loaded.
  */
-export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Promise<C>): C {
+export function lazyScreen<C extends (props: never) => ReactNode>(
+  load: () => Promise<C>,
+  loadedNow: () => C | undefined = () => undefined,
+): C {
   const make = () => lazy(async () => ({ default: (await load()) as unknown as ComponentType<object> }));
   let Loaded = make();
   const LazyScreen = (props: object) => {
+    // Chosen once per visit: switching later would draw the screen anew and lose its state.
+    const [ready] = useState(() => loadedNow() as unknown as ComponentType<object> | undefined);
     const [attempt, setAttempt] = useState(0);
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
     const retry = () => {
       // A lazy component keeps its failure for good: the next try needs a new one.
       Loaded = make();

@@ -108,14 +108,15 @@ export function LoginPage() {
               <CustomCheckbox value={state.agreed} />
               <Text style={styles.consentText}>我已阅读并同意</Text>
             </Pressable>
-            <Pressable accessibilityRole="link" onPress={() => state.openDialog(0)}>
+            {/* Buttons, since they open a dialog: Enter and Space both open it from the keyboard. */}
+            <Pressable accessibilityRole="button" onPress={() => state.openDialog(0)}>
               <Text style={styles.consentLink}>《隐私协议》</Text>
             </Pressable>
-            {/* The tick box's own text for a pointer; assistive technology has the tick box itself. */}
-            <Pressable aria-hidden focusable={false} onPress={() => state.toggleAgreed()}>
+            {/* Plain words a pointer may tap like the tick box's own; not a tab stop, the tick box is one. */}
+            <Pressable aria-hidden tabIndex={-1} focusable={false} onPress={() => state.toggleAgreed()}>
               <Text style={styles.consentText}>和</Text>
             </Pressable>
-            <Pressable accessibilityRole="link" onPress={() => state.openDialog(1)}>
+            <Pressable accessibilityRole="button" onPress={() => state.openDialog(1)}>
               <Text style={styles.consentLink}>《服务协议》</Text>
             </Pressable>
           </View>

@@ -1,3 +1,5 @@
+import { priceText } from '../../../jsonbean/price';
+
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -27,11 +29,8 @@ export const NO_PRICE = '暂无';
 const textOf = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value : typeof value === 'number' ? String(value) : null;
 
-/** A price as the server wrote it, when it is one: a finite number, or text that reads as one. */
-function priceOf(value: unknown): string | null {
-  const text = textOf(value);
-  return text !== null && Number.isFinite(Number(text)) ? text : null;
-}
+/** A price as the server wrote it: text ("1,200", "面议") or a number; null when there is none. */
+const priceOf = priceText;
 
 /** What the card shows, each member falling back to its placeholder. Readable prices are shown as sent. */
 export function resultView(result: Record<string, unknown>): ResultView {

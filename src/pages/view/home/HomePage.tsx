@@ -7,6 +7,7 @@ import { AccountView } from '../../../component/Account';
 import { AppModal } from '../../../component/AppModal';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
+import { useScreenToasts } from '../../../component/ToastProvider';
 import { Dimens } from '../../../utils/dimens';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
@@ -29,6 +30,7 @@ export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => takeHomeState(redraw));
   const { width } = useWindowDimensions();
+  useScreenToasts(state.screenToasts);
 
   useEffect(() => {
     state.open();

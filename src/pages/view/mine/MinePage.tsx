@@ -98,8 +98,8 @@ export function MinePage() {
               key={card.key}
               accessibilityRole="button"
               accessibilityLabel={`${card.title} ${card.subtitle}`}
-              aria-busy={running === card.key}
-              style={[styles.cardSlot, running === card.key && styles.busy]}
+              aria-busy={running.has(card.key)}
+              style={[styles.cardSlot, running.has(card.key) && styles.busy]}
               onPress={() => onCard(card.key)}
             >
               <LinearGradient colors={card.colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.card}>
@@ -121,7 +121,7 @@ export function MinePage() {
               key={entry.id}
               title={entry.title}
               icon={entry.icon}
-              busy={running === entry.id}
+              busy={running.has(entry.id)}
               onPress={() => void state.onFlubast(entry.id)}
             />
           ))}

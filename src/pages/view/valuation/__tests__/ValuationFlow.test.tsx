@@ -462,7 +462,8 @@ describe('status and result screens', () => {
   test.each([
     ['missing', {}, '暂无'],
     ['null, empty and not a number', { min_price: null, max_price: '' }, '暂无'],
-    ['one unreadable', { min_price: 'abc', max_price: '1500.50' }, '暂无-￥1500.50'],
+    ['one unreadable', { min_price: { yuan: 1 }, max_price: '1500.50' }, '暂无-￥1500.50'],
+    ['written with words and separators', { min_price: '面议', max_price: '1,500' }, '￥面议-￥1,500'],
     ['numbers', { min_price: 1200, max_price: '1500.50' }, '￥1200-￥1500.50'],
   ])('result prices %s: the range reads as shown, never a made-up 0.00', async (_case, prices, shown) => {
     await openValuation();
