@@ -51,6 +51,8 @@ describe('customer service on Android', () => {
       expect(screen.getByText(SERVICE_TEXTS.hours)).toBeTruthy();
       act(close);
       await waitFor(() => expect(screen.queryByRole('heading', { name: SERVICE_TEXTS.title })).toBeNull());
+      // The row stays dimmed (its double-tap guard) for a moment after it opened the sheet; then it takes a tap.
+      await screen.findByRole('button', { name: '消息中心', busy: false });
     }
     expect(toasts).toEqual([]);
   });
