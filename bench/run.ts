@@ -10,13 +10,15 @@ import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { root, startApp } from '../e2e/harness';
 import { launch } from './browser';
-import { coldStarts, expandGroup, READY, scrolling, streaming, type Target } from './figures';
+import { coldStarts, expandGroup, pacedStreaming, READY, scrolling, streaming, type Target } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-// BENCH_ONLY=cold,stream,scroll,expand,load picks sections while working on one of them.
+// BENCH_ONLY=cold,stream,paced,scroll,expand,load picks sections while working on one of them.
 const only = process.env.BENCH_ONLY?.split(',');
 const want = (section: string) => !only || only.includes(section);
 const PIECES = 5000;
+// The server's own pace: one piece every 25 ms.
+const PACED = { pieces: 400, paceMs: 25 };
 const floorDir = path.join(root, 'bench', 'floor');
 const floorDist = path.join(floorDir, 'dist');
 const appDist = path.join(root, 'dist');
@@ -153,6 +155,19 @@ async function main() {
       );
     }
 
+    for (const cpu of want('paced') ? [1, 4] : []) {
+      console.log(`${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu} ...`);
+      const paced = await pacedStreaming(browser, app, cpu, PACED.pieces, PACED.paceMs);
+      rows.push(
+        {
+          figure: `${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu}: main thread share, %`,
+          app: paced.sharePct,
+          budget: { max: cpu === 4 ? 15 : 4 },
+        },
+        { figure: `paced pieces, CPU ×${cpu}: main thread per piece, ms`, app: paced.perPieceMs },
+        { figure: `paced pieces, CPU ×${cpu}: longest task, ms`, app: paced.longestTaskMs, budget: { max: 50 } },
+      );
+    }
     for (const cpu of want('scroll') ? [1, 4] : []) {
       console.log(`scrolling the cards, CPU ×${cpu} ...`);
       const scroll = await scrolling(browser, app, cpu, 10);

@@ -9,31 +9,28 @@ import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
+import { CommitPacer } from './commitPacer';
 import { StatusPageState } from './StatusState';
 
-/** A redraw that runs at most once a frame however many pieces arrive in it. */
-function useFrameRedraw(): () => void {
+/** Redraws paced by a `CommitPacer`: streamed text a few times a second, anything else on the next frame. */
+function usePacedRedraw(): { redraw: (urgent: boolean) => void; pacer: CommitPacer } {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [schedule] = useState(() => {
-    let queued = false;
-    return () => {
-      if (queued) return;
-      queued = true;
-      requestAnimationFrame(() => {
-        queued = false;
-        bump();
-      });
-    };
-  });
-  return schedule;
+  const [pacer] = useState(() => new CommitPacer(bump));
+  const [redraw] = useState(() => (urgent: boolean) => pacer.request(urgent));
+  return { redraw, pacer };
 }
 
-const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
-  return rows.map((line, i) => (
-    <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+/** One row; a row never changes once shown, so a redraw passes over every row but the new ones. */
+const Row = memo(function Row({ line }: { line: string }) {
+  return (
+    <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
       {line}
     </Text>
-  ));
+  );
+});
+
+const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
+  return rows.map((line, i) => <Row key={i} line={line} />);
 });
 
 /** The appraisal rows; `count` tells a grown list from the same one, since the blocks grow in place. */
@@ -69,7 +66,7 @@ const AppraisalList = memo(function AppraisalList({
 
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
-  const redraw = useFrameRedraw();
+  const { redraw, pacer } = usePacedRedraw();
   const [state] = useState(() => new StatusPageState(redraw));
   // The log is awaited before the push: a second tap meanwhile would open the result twice.
   const showResult = useOnce(() => state.showResult());
@@ -78,8 +75,11 @@ export function StatusPage() {
 
   useEffect(() => {
     state.open();
-    return () => state.close();
-  }, [state]);
+    return () => {
+      state.close();
+      pacer.cancel();
+    };
+  }, [state, pacer]);
   // Made once: the same elements each frame let React skip the title bar and the game row.
   const title = useMemo(() => <TopNavigation title="估值状态" transparent showBack />, []);
   const game = useMemo(() => <CurrentGameRow style={styles.header} />, []);
