@@ -153,7 +153,8 @@ export async function pacedStreaming(
   count: number,
   paceMs: number,
 ): Promise<PacedStreaming> {
-  const { context, page } = await signedInPage(browser, app, '13800138000');
+  // A number of its own per run: the server limits the codes sent to one number.
+  const { context, page } = await signedInPage(browser, app, `1390000000${cpu % 10}`);
   await page.goto(`${app.url}/Status`);
   await waitForText(page, '估值进行中...');
   const p = await probe(page, cpu);

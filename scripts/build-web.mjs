@@ -5,12 +5,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { addFirstFrame } from './first-frame.mjs';
 import { precompress } from './precompress.mjs';
 import { addCompileHints, splitStartBundle } from './web-parts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const inputs = [
   'src',
+  'scripts/first-frame.mjs',
   'assets',
   'public',
   'index.ts',
@@ -80,5 +82,6 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const dist = join(root, 'dist');
 splitStartBundle(dist, START_PARTS);
 addCompileHints(dist);
+await addFirstFrame(dist);
 precompress(dist);
 writeFileSync(stampFile, stamp);

@@ -44,7 +44,7 @@ const AppraisalList = memo(function AppraisalList({
   const list = useRef<ScrollView>(null);
   // After the commit, so the end it scrolls to includes the rows just added.
   useEffect(() => {
-    if (count > 1) list.current?.scrollToEnd({ animated: true });
+    if (count > 1) list.current?.scrollToEnd({ animated: false });
   }, [count]);
   return (
     // Read out as it streams in, without cutting into what the reader is saying.
