@@ -7,17 +7,34 @@ import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
+import { Cell, useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
 import { CommitPacer } from './commitPacer';
 import { StatusPageState } from './StatusState';
 
-/** Redraws paced by a `CommitPacer`: streamed text a few times a second, anything else on the next frame. */
-function usePacedRedraw(): { redraw: (urgent: boolean) => void; pacer: CommitPacer } {
+/**
+ * Redraws paced by a `CommitPacer`: streamed text a few times a second, anything else on the next frame. A
+ * streamed piece redraws only what it changes (the badge's number and the list, through `pieces`); any other
+ * change redraws the screen.
+ */
+function usePacedRedraw(): { redraw: (urgent: boolean) => void; pacer: CommitPacer; pieces: Cell<number> } {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [pacer] = useState(() => new CommitPacer(bump));
-  const [redraw] = useState(() => (urgent: boolean) => pacer.request(urgent));
-  return { redraw, pacer };
+  const [paced] = useState(() => {
+    const pieces = new Cell(0);
+    let urgent = false;
+    const pacer = new CommitPacer(() => {
+      if (urgent) bump();
+      urgent = false;
+      pieces.value += 1;
+    });
+    const redraw = (now: boolean) => {
+      urgent ||= now;
+      pacer.request(now);
+    };
+    return { redraw, pacer, pieces };
+  });
+  return paced;
 }
 
 /** One row; a row never changes once shown, so a redraw passes over every row but the new ones. */
@@ -64,9 +81,21 @@ const AppraisalList = memo(function AppraisalList({
   );
 });
 
+/** The badge, redrawn with each paced commit; its number is the only thing a piece changes in it. */
+function LiveBadge({ state, pieces, turning }: { state: StatusPageState; pieces: Cell<number>; turning: boolean }) {
+  useCell(pieces);
+  return <FullSectorAnimation label={String(state.progress)} turning={turning} />;
+}
+
+function LiveList({ state, pieces }: { state: StatusPageState; pieces: Cell<number> }) {
+  useCell(pieces);
+  const rows = state.appraisal;
+  return <AppraisalList blocks={rows.blocks} count={rows.length} />;
+}
+
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
-  const { redraw, pacer } = usePacedRedraw();
+  const { redraw, pacer, pieces } = usePacedRedraw();
   const [state] = useState(() => new StatusPageState(redraw));
   // The log is awaited before the push: a second tap meanwhile would open the result twice.
   const showResult = useOnce(() => state.showResult());
@@ -97,9 +126,9 @@ export function StatusPage() {
         <View style={styles.card}>
           {game}
           <View style={styles.badge}>
-            <FullSectorAnimation label={String(state.progress)} turning={shown} />
+            <LiveBadge state={state} pieces={pieces} turning={shown} />
           </View>
-          <AppraisalList blocks={state.appraisal.blocks} count={state.appraisal.length} />
+          <LiveList state={state} pieces={pieces} />
           {state.ended !== null ? (
             <Text style={styles.ended} role="alert">
               {state.ended}
