@@ -173,8 +173,8 @@ export async function pacedStreaming(
           socket.dispatchEvent(new MessageEvent('message', { data: all[next] }));
           next += 1;
           if (next < all.length) setTimeout(send, Math.max(0, start + next * pace - performance.now()));
-          // The last commit of the pace comes up to a quarter second after the last piece.
-          else setTimeout(() => resolve(performance.now() - start), 400);
+          // The screen's last paced redraw comes up to 400 ms after the last piece.
+          else setTimeout(() => resolve(performance.now() - start), 600);
         };
         send();
       }),

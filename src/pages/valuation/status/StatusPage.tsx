@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 15, marginTop: 12, padding: 15, borderRadius: 12, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 8, backgroundColor: '#F7F8FA' },
   badge: { marginVertical: 20 },
-  lines: { height: 200, alignSelf: 'stretch' },
+  lines: { height: 200, alignSelf: 'stretch', contain: 'strict' } as ViewStyle,
   ended: { marginTop: 16, textAlign: 'center', fontSize: 14, color: Dimens.css('#EC4343') },
   line: { textAlign: 'center', fontSize: 13, lineHeight: 24, color: Dimens.css('#666666') },
 });

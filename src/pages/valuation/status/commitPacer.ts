@@ -1,5 +1,5 @@
 /** Shortest time between two redraws while pieces stream: a reader takes in a few changes a second, not forty. */
-export const COMMIT_MS = 250;
+export const COMMIT_MS = 400;
 
 type Clock = {
   now(): number;

@@ -80,7 +80,7 @@ describe('streamed pieces drawn a few times a second', () => {
     pacer.cancel();
   });
 
-  test('while pieces stream, commits are at least 250 ms apart and the last follows the last piece', () => {
+  test('while pieces stream, commits are at least COMMIT_MS apart and the last follows the last piece', () => {
     const { state, pacer, commits } = openPacedScreen();
     const pieces = words(200);
     for (const text of pieces) {
@@ -90,7 +90,7 @@ describe('streamed pieces drawn a few times a second', () => {
     jest.advanceTimersByTime(COMMIT_MS + FRAME_MS);
     const gaps = commits.slice(1).map((c, i) => c.at - commits[i]!.at);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(COMMIT_MS);
-    // 5 s of pieces: about four commits a second, not one a piece.
+    // 5 s of pieces: a few commits a second, not one a piece.
     expect(commits.length).toBeLessThanOrEqual((pieces.length * PACE_MS) / COMMIT_MS + 2);
     expect(commits[commits.length - 1]!.rows).toEqual(state.appraisal.toArray());
     expect(state.pendingLine).toBe(pieces.slice(pieces.lastIndexOf('\n') + 1).join(''));
