@@ -81,6 +81,14 @@ export function frameMarkup({ html, css }) {
   );
 }
 
+/** A preload in the head for the picture the frame fetches first (the screen's largest paint). */
+export function firstPicturePreload(html) {
+  const img = html.match(/<img[^>]*fetchPriority="high"[^>]*>/i)?.[0];
+  const srcset = img?.match(/srcSet="([^"]+)"/i)?.[1];
+  if (!srcset) return '';
+  return `<link rel="preload" as="image" imagesrcset="${srcset}" fetchpriority="high"/>`;
+}
+
 /** Puts the frame into dist/index.html just before the app's root; the page's other parts stay as they are. */
 export async function addFirstFrame(dist) {
   const pagePath = join(dist, 'index.html');
@@ -88,6 +96,10 @@ export async function addFirstFrame(dist) {
   const at = page.indexOf('<div id="root">');
   if (at < 0) throw new Error('index.html: the app\'s root <div id="root"> was not found');
   if (page.includes(`id="${FRAME_ID}"`)) return;
-  const markup = frameMarkup(await renderFrame(dist));
-  writeFileSync(pagePath, page.slice(0, at) + markup + page.slice(at));
+  const frame = await renderFrame(dist);
+  const markup = frameMarkup(frame);
+  let out = page.slice(0, at) + markup + page.slice(at);
+  const preload = firstPicturePreload(frame.html);
+  if (preload) out = out.replace('</head>', `${preload}</head>`);
+  writeFileSync(pagePath, out);
 }

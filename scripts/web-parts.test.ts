@@ -131,6 +131,15 @@ describe('the first frame in the page', () => {
       assert.ok(page.includes(`src="${uri}.webp"`), picture);
       assert.ok(page.includes(`${uri}@2x.webp 2x`), `${picture} at 2x`);
     }
+    // The largest paint, the banner, is asked for from the head, ahead of the other pictures.
+    const head = page.slice(0, page.indexOf('</head>'));
+    const banner = `/assets/assets/images/home/guanggaos.${hashOf('home/guanggaos')}`;
+    assert.ok(
+      head.includes(`<link rel="preload" as="image" imagesrcset="${banner}.webp 1x, ${banner}@2x.webp 2x`),
+      head,
+    );
+    assert.match(head, /fetchpriority="high"/);
+    assert.equal(page.match(/fetchPriority="high"/gi)?.length, 2, 'the banner alone is fetched first');
     // Its own style sheet: the app's style sheet has the framework's name and must not find this one.
     assert.ok(page.includes(`<style id="${FRAME_ID}-style">`));
     assert.ok(!page.includes('id="react-native-stylesheet"'));

@@ -11,7 +11,7 @@ import { homeStyles as styles, SCROLL_TOP } from './homeStyles';
 type Asset = { uri: string };
 
 /** A picture at the density the browser picks; the app asks for the same file (platform/art.web). */
-function Picture({ source, style }: { source: Asset; style: object }) {
+function Picture({ source, style, first = false }: { source: Asset; style: object; first?: boolean }) {
   const at = (scale: number) => source.uri.replace(/\.webp$/, `@${scale}x.webp`);
   return (
     <View style={[frame.picture, style]}>
@@ -20,7 +20,8 @@ function Picture({ source, style }: { source: Asset; style: object }) {
         srcSet: `${source.uri} 1x, ${at(2)} 2x, ${at(3)} 3x`,
         alt: '',
         draggable: false,
-        fetchpriority: 'high',
+        // The banner is the screen's largest picture: the one the browser should fetch before the others.
+        fetchPriority: first ? 'high' : undefined,
         style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
       })}
     </View>
@@ -80,6 +81,7 @@ export function HomeFrame() {
             <Picture
               source={asset(require('../../../../assets/images/home/guanggaos.webp'))}
               style={[styles.banner, frame.banner]}
+              first
             />
             <View style={styles.browser}>
               <View style={styles.stripPlace} />
