@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { root, startApp } from '../e2e/harness';
 import { launch } from './browser';
+import { buildFloor, floorDist, run } from './floor-build';
 import { coldStarts, expandGroup, pacedStreaming, READY, scrolling, streaming, type Target } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -19,28 +20,13 @@ const want = (section: string) => !only || only.includes(section);
 const PIECES = 5000;
 // The server's own pace: one piece every 25 ms.
 const PACED = { pieces: 400, paceMs: 25 };
-const floorDir = path.join(root, 'bench', 'floor');
-const floorDist = path.join(floorDir, 'dist');
 const appDist = path.join(root, 'dist');
 
 type Row = { figure: string; floor?: number; app: number; budget?: { ratio?: number; max?: number }; note?: string };
 
 function build() {
-  const run = (cmd: string, args: string[], cwd: string, env: Record<string, string> = {}) => {
-    const result = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
-    if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-  };
   run('node', ['scripts/build-web.mjs'], root);
-  const tmp = path.join(root, 'node_modules', '.cache', 'bench-floor-tmp');
-  mkdirSync(tmp, { recursive: true });
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], floorDir, {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    TMPDIR: tmp,
-  });
-  // Served the way the app's build is: from compressed copies made once.
-  run('node', ['scripts/precompress.mjs', floorDist], root);
+  buildFloor();
 }
 
 function jsFiles(dist: string): string[] {
