@@ -115,13 +115,13 @@ async function main() {
           figure: 'cold start to the first page of cards, ms, CPU ×1',
           floor: x1.median.floor,
           app: x1.median.app,
-          budget: { ratio: 1.3 },
+          budget: { ratio: 1.15 },
         },
         {
           figure: 'cold start to the first page of cards, ms, CPU ×4',
           floor: x4.median.floor,
           app: x4.median.app,
-          budget: { ratio: 1.3 },
+          budget: { ratio: 1.15 },
         },
       );
     }
