@@ -98,8 +98,11 @@ export async function addFirstFrame(dist) {
   if (page.includes(`id="${FRAME_ID}"`)) return;
   const frame = await renderFrame(dist);
   const markup = frameMarkup(frame);
-  let out = page.slice(0, at) + markup + page.slice(at);
-  const preload = firstPicturePreload(frame.html);
-  if (preload) out = out.replace('</head>', `${preload}</head>`);
-  writeFileSync(pagePath, out);
+  // The start scripts go to the head, ahead of the frame's pictures: read first, they are asked for first, and a
+  // server of six connections a host does not keep them waiting behind the pictures. Deferred, they still run
+  // in order once the page is read.
+  const body = page.slice(at).replace(/<script src="[^"]+" defer><\/script>/g, '');
+  const scripts = page.slice(at).match(/<script src="[^"]+" defer><\/script>/g) ?? [];
+  const head = page.slice(0, at).replace('</head>', `${scripts.join('')}${firstPicturePreload(frame.html)}</head>`);
+  writeFileSync(pagePath, head + markup + body);
 }

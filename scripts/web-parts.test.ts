@@ -109,7 +109,7 @@ describe('the first frame in the page', () => {
       for (const scale of ['', '@2x', '@3x'])
         fs.writeFileSync(path.join(at, `${name}.${hashOf(picture)}${scale}.webp`), '');
     }
-    const page = `<!doctype html><head><script>early()</script></head><body><div id="root"></div>${TAG('/a.js')}</body>`;
+    const page = `<!doctype html><head><script>early()</script></head><body><div id="root"></div>${TAG('/a.js')}${TAG('/b.js')}</body>`;
     fs.writeFileSync(path.join(dist, 'index.html'), page);
     return dist;
   }
@@ -122,7 +122,10 @@ describe('the first frame in the page', () => {
     assert.equal(page.split(`id="${FRAME_ID}"`).length, 2, 'one frame');
     const frameAt = page.indexOf(`id="${FRAME_ID}"`);
     assert.ok(frameAt > 0 && frameAt < page.indexOf('<div id="root">'), 'the frame comes before the root');
-    assert.ok(page.endsWith(`<div id="root"></div>${TAG('/a.js')}</body>`), 'the root and the scripts stay');
+    assert.ok(page.endsWith('<div id="root"></div></body>'), 'the root stays');
+    // The start scripts are read before the frame's pictures, still deferred and in their order.
+    const head = page.slice(0, page.indexOf('</head>'));
+    assert.ok(head.includes(`${TAG('/a.js')}${TAG('/b.js')}<link rel="preload" as="image"`), head);
     for (const text of ['请搜索您感兴趣的账号', '累计估值次数', '15,000', '排行榜', '估值记录', '首页', '我的']) {
       assert.ok(page.includes(text), text);
     }
@@ -132,7 +135,6 @@ describe('the first frame in the page', () => {
       assert.ok(page.includes(`${uri}@2x.webp 2x`), `${picture} at 2x`);
     }
     // The largest paint, the banner, is asked for from the head, ahead of the other pictures.
-    const head = page.slice(0, page.indexOf('</head>'));
     const banner = `/assets/assets/images/home/guanggaos.${hashOf('home/guanggaos')}`;
     assert.ok(
       head.includes(`<link rel="preload" as="image" imagesrcset="${banner}.webp 1x, ${banner}@2x.webp 2x`),
@@ -140,6 +142,7 @@ describe('the first frame in the page', () => {
     );
     assert.match(head, /fetchpriority="high"/);
     assert.equal(page.match(/fetchPriority="high"/gi)?.length, 2, 'the banner alone is fetched first');
+    assert.equal(page.match(/<img(?![^>]*loading="lazy")[^>]*>/g)?.length, 1, 'the other pictures wait for the layout');
     // Its own style sheet: the app's style sheet has the framework's name and must not find this one.
     assert.ok(page.includes(`<style id="${FRAME_ID}-style">`));
     assert.ok(!page.includes('id="react-native-stylesheet"'));

@@ -10,6 +10,7 @@ import { TopNavigation } from '../../../component/TopNavigation';
 import { Cell, useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
+import { BLOCK_SIZE } from './appraisalLines';
 import { CommitPacer } from './commitPacer';
 import { StatusPageState } from './StatusState';
 
@@ -50,7 +51,7 @@ const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
   return rows.map((line, i) => <Row key={i} line={line} />);
 });
 
-/** The appraisal rows; `count` tells a grown list from the same one, since the blocks grow in place. */
+/** The first `count` appraisal rows; `count` also tells a grown list from the same one, as the blocks grow in place. */
 const AppraisalList = memo(function AppraisalList({
   blocks,
   count,
@@ -74,9 +75,11 @@ const AppraisalList = memo(function AppraisalList({
       aria-label="估值过程"
       tabIndex={0}
     >
-      {blocks.map((rows, i) => (
-        <Block key={i} rows={rows} />
-      ))}
+      {blocks.map((rows, i) => {
+        const start = i * BLOCK_SIZE;
+        if (start >= count) return null;
+        return <Block key={i} rows={start + rows.length > count ? rows.slice(0, count - start) : rows} />;
+      })}
     </ScrollView>
   );
 });
@@ -87,10 +90,20 @@ function LiveBadge({ state, pieces, turning }: { state: StatusPageState; pieces:
   return <FullSectorAnimation label={String(state.progress)} turning={turning} />;
 }
 
+/** Rows drawn in one frame at most: a stream faster than anyone reads catches up a frame at a time. */
+const STEP_ROWS = 20;
+
 function LiveList({ state, pieces }: { state: StatusPageState; pieces: Cell<number> }) {
   useCell(pieces);
   const rows = state.appraisal;
-  return <AppraisalList blocks={rows.blocks} count={rows.length} />;
+  const [drawn, setDrawn] = useState(0);
+  const count = Math.min(rows.length, drawn + STEP_ROWS);
+  useEffect(() => {
+    if (count === drawn) return;
+    const step = requestAnimationFrame(() => setDrawn(count));
+    return () => cancelAnimationFrame(step);
+  }, [count, drawn]);
+  return <AppraisalList blocks={rows.blocks} count={count} />;
 }
 
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */

@@ -20,8 +20,10 @@ function Picture({ source, style, first = false }: { source: Asset; style: objec
         srcSet: `${source.uri} 1x, ${at(2)} 2x, ${at(3)} 3x`,
         alt: '',
         draggable: false,
-        // The banner is the screen's largest picture: the one the browser should fetch before the others.
+        // The banner is the screen's largest picture: the one the browser fetches before the others, which wait
+        // until the page is laid out (the app's start scripts go first).
         fetchPriority: first ? 'high' : undefined,
+        loading: first ? undefined : 'lazy',
         style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
       })}
     </View>
