@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Circle, Defs, LinearGradient, Path, Polygon, Stop, Svg } from '../platform/vector';
 
 import { Spin } from '../platform/spin';
@@ -114,7 +114,15 @@ export const FullSectorAnimation = memo(function FullSectorAnimation({
 });
 
 const styles = StyleSheet.create({
-  badge: { width: BADGE, height: BADGE, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // Laid out and painted on its own (the browser's containment): a new number does not lay out the page around it.
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    contain: 'strict',
+  } as ViewStyle,
   hexagon: { width: HEXAGON, height: HEXAGON, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 36, fontWeight: '500', color: 'rgba(0, 0, 0, 0.867)' },
 });
