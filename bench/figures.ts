@@ -214,6 +214,53 @@ export async function streaming(browser: Browser, app: App, count: number): Prom
   };
 }
 
+export type PacedStreaming = { sharePct: number; perPieceMs: number; longestTaskMs: number };
+
+/**
+ * The status screen as a person watches it: `count` pieces one every `paceMs`, as the server sends them, at a
+ * CPU slowed `cpu` times. The main thread's share of the wall time while they come, and its time per piece.
+ */
+export async function pacedStreaming(
+  browser: Browser,
+  app: App,
+  cpu: number,
+  count: number,
+  paceMs: number,
+): Promise<PacedStreaming> {
+  // A number of its own per run: the server limits the codes sent to one number.
+  const { context, page } = await signedInPage(browser, app, `1390000000${cpu % 10}`);
+  await page.goto(`${app.url}/Status`);
+  await waitForText(page, '估值进行中...');
+  const p = await probe(page, cpu);
+  await page.waitForTimeout(1000);
+  const frames = pieces(count).map((text) => JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));
+  await takeLongTasks(page);
+  const before = await metrics(p);
+  const wallMs = await page.evaluate(
+    ({ all, pace }) =>
+      new Promise<number>((resolve) => {
+        const socket = (window as unknown as { __socket: WebSocket }).__socket;
+        const start = performance.now();
+        let next = 0;
+        // Each piece at its own time from the start, so a late timer does not slow the pace that follows.
+        const send = () => {
+          socket.dispatchEvent(new MessageEvent('message', { data: all[next] }));
+          next += 1;
+          if (next < all.length) setTimeout(send, Math.max(0, start + next * pace - performance.now()));
+          // The screen's last paced redraw comes up to 400 ms after the last piece.
+          else setTimeout(() => resolve(performance.now() - start), 600);
+        };
+        send();
+      }),
+    { all: frames, pace: paceMs },
+  );
+  const after = await metrics(p);
+  const longTasks = await takeLongTasks(page);
+  await context.close();
+  const busy = after.taskMs - before.taskMs;
+  return { sharePct: (busy / wallMs) * 100, perPieceMs: busy / count, longestTaskMs: Math.max(0, ...longTasks) };
+}
+
 export type Scrolling = { pages: number; scrolls: number; longestTaskMs: number; nextPageMs: number };
 
 const PAGE = /\/api\/valuation\/account\?/;

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { addFirstFrame } from './first-frame.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { addCompileHints, splitStartBundle } from './web-parts.mjs';
@@ -12,6 +13,7 @@ import { addCompileHints, splitStartBundle } from './web-parts.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const inputs = [
   'src',
+  'scripts/first-frame.mjs',
   'assets',
   'public',
   'index.ts',
@@ -95,6 +97,7 @@ const dist = join(root, 'dist');
 fillPageSettings(dist);
 splitStartBundle(dist, START_PARTS);
 addCompileHints(dist);
+await addFirstFrame(dist);
 // Last of the steps that change files: the worker lists the bytes as they will be served.
 await writeServiceWorker(dist);
 precompress(dist);

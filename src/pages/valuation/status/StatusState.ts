@@ -39,7 +39,8 @@ export class StatusPageState {
   private rowsOf: ValuationRecord | null = null;
 
   constructor(
-    private readonly redraw: () => void,
+    /** `urgent` is false for a change that only adds streamed text, which the view may draw a little later. */
+    private readonly redraw: (urgent: boolean) => void,
     api?: RequestHttp,
   ) {
     this.api = api ?? new RequestHttp();
@@ -100,6 +101,7 @@ export class StatusPageState {
 
   open(): void {
     this.mounted = true;
+    this.seen = valuationProgress.record.value;
     this.endAnnounced = this.ended;
     this.releases = [
       valuationProgress.record.subscribe(() => this.onProgress()),
@@ -124,12 +126,24 @@ export class StatusPageState {
     this.releases = [];
   }
 
-  private rebuild(): void {
-    if (this.mounted) this.redraw();
+  /** The record as last drawn, to tell a streamed piece from a change of state. */
+  private seen: ValuationRecord | null = null;
+
+  private rebuild(urgent = true): void {
+    if (this.mounted) this.redraw(urgent);
   }
 
   private onProgress(): void {
-    this.rebuild();
+    const record = valuationProgress.record.value;
+    const before = this.seen;
+    this.seen = record;
+    const piece =
+      record !== null &&
+      before !== null &&
+      record.key === before.key &&
+      record.finished === before.finished &&
+      record.ended === before.ended;
+    this.rebuild(!piece);
     const ended = this.ended;
     if (ended !== null && ended !== this.endAnnounced) {
       this.endAnnounced = ended;
