@@ -21,3 +21,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
     (jest.requireActual('node:crypto') as typeof import('node:crypto')).webcrypto.getRandomValues(array as never),
 }));
+
+// The app's debug lines are on in development builds; a passing run prints none (tests that read them capture
+// them through setLogSink, which turns them on for that test).
+process.env.EXPO_PUBLIC_DEBUG_LOG ??= '0';

@@ -1,13 +1,19 @@
-// `npm run audit`: a mobile Lighthouse audit of the home page against a local server, offline. Lighthouse is
-// fetched by npx on first use (pinned: 12.2.3 is the last that runs on Node 20); when it cannot run, the
-// things it would be asked about are checked here instead: text compression, cache lifetimes, image sizes and
-// formats. Our own check runs either way, in Chromium at 390 × 844 and a device pixel ratio of 3.
+// `npm run audit`: mobile Lighthouse audits of the app's home page and of the floor app (bench/floor/), each
+// served by the development server, side by side: AUDIT_RUNS runs each (5), app and floor alternating, medians and
+// the ratios to the floor, against budgets. Lighthouse is fetched by npx on first use (pinned: 12.2.3 is the
+// last that runs on Node 20); when it cannot run, the things it would be asked about are checked here instead:
+// text compression, cache lifetimes, image sizes and formats. The largest paint's element, which this
+// Lighthouse cannot name with this Chromium, is read from the page itself under the same emulation. Our own
+// check runs either way, in Chromium at 390 × 844 and a device pixel ratio of 3.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
+import { buildServer } from '../server/app';
 import { findChromium, root, startApp } from '../e2e/harness';
-import { freshContext, launch } from './browser';
+import { freshContext, launch, median } from './browser';
+import { buildFloor, floorDist, run as runSync } from './floor-build';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const AUDITS = ['uses-text-compression', 'uses-long-cache-ttl', 'uses-responsive-images', 'modern-image-formats'];
@@ -23,7 +29,12 @@ type Audit = {
   title: string;
   details?: { overallSavingsBytes?: number; items?: { url?: string; wastedBytes?: number }[] };
 };
-type Report = { categories: { performance: { score: number } }; audits: Record<string, Audit> };
+type Category = { score: number | null };
+type Report = {
+  categories: { performance: Category; accessibility?: Category; 'best-practices'?: Category };
+  audits: Record<string, Audit>;
+};
+const RUNS = Number(process.env.AUDIT_RUNS ?? 5);
 
 /** Runs the CLI without blocking: the server it audits lives in this process. */
 function run(command: string, args: string[], timeoutMs: number): Promise<number | null> {
@@ -50,7 +61,7 @@ async function lighthouse(url: string, out: string): Promise<Report | null> {
     [
       ...(local ? [local] : ['-y', LIGHTHOUSE]),
       url,
-      '--only-categories=performance',
+      '--only-categories=performance,accessibility,best-practices',
       '--form-factor=mobile',
       '--output=json',
       `--output-path=${out}`,
@@ -67,7 +78,9 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const shortUrl = (url: string) => new URL(url).pathname.replace(/\.[0-9a-f]{32}(@\dx)?\./, '$1.');
 
 function printLighthouse(report: Report) {
-  console.log(`Lighthouse ${LIGHTHOUSE}, mobile: performance ${Math.round(report.categories.performance.score * 100)}`);
+  console.log(
+    `Lighthouse ${LIGHTHOUSE}, mobile, the app's last run: performance ${Math.round((report.categories.performance.score ?? 0) * 100)}`,
+  );
   for (const id of AUDITS) {
     const audit = report.audits[id];
     if (!audit) continue;
@@ -145,17 +158,155 @@ async function ownCheck(url: string) {
   console.log(`pictures over ${MAX_RATIO} × their displayed pixels or not WebP/AVIF: ${over} of ${pictures.length}`);
 }
 
+type Figures = {
+  performance: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  fcpMs: number;
+  kib: number;
+  unusedJsKib: number;
+  accessibility: number;
+  bestPractices: number;
+};
+
+function figures(report: Report): Figures {
+  const num = (id: string) => report.audits[id]?.numericValue ?? NaN;
+  const score = (c: Category | undefined) => Math.round((c?.score ?? NaN) * 100);
+  return {
+    performance: score(report.categories.performance),
+    lcpMs: num('largest-contentful-paint'),
+    tbtMs: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+    fcpMs: num('first-contentful-paint'),
+    kib: num('total-byte-weight') / 1024,
+    unusedJsKib: (report.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0) / 1024,
+    accessibility: score(report.categories.accessibility),
+    bestPractices: score(report.categories['best-practices']),
+  };
+}
+
+type Budget = { min?: number; max?: number; ratio?: number };
+const ROWS: { key: keyof Figures; figure: string; budget?: Budget }[] = [
+  { key: 'performance', figure: 'performance score', budget: { min: 97 } },
+  { key: 'lcpMs', figure: 'largest contentful paint, ms', budget: { ratio: 1.2 } },
+  { key: 'tbtMs', figure: 'total blocking time, ms', budget: { ratio: 1.5 } },
+  { key: 'cls', figure: 'cumulative layout shift', budget: { max: 0.02 } },
+  { key: 'fcpMs', figure: 'first contentful paint, ms' },
+  { key: 'kib', figure: 'bytes transferred, KiB' },
+  { key: 'unusedJsKib', figure: 'unused JS at start, KiB', budget: { max: 20 } },
+  { key: 'accessibility', figure: 'accessibility score', budget: { min: 97 } },
+  { key: 'bestPractices', figure: 'best practices score', budget: { min: 100 } },
+];
+
+function verdict(app: number, floor: number, budget?: Budget): string {
+  if (!budget || Number.isNaN(app)) return '';
+  if (budget.min !== undefined) return app >= budget.min ? 'ok' : 'over';
+  if (budget.max !== undefined) return app <= budget.max ? 'ok' : 'over';
+  if (budget.ratio !== undefined) return app <= floor * budget.ratio ? 'ok' : 'over';
+  return '';
+}
+
+function printSideBySide(app: Figures[], floor: Figures[]) {
+  const med = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]).filter((n) => !Number.isNaN(n)));
+  const fmt = (n: number) => (Number.isNaN(n) ? '—' : n < 1 ? n.toFixed(3) : n < 100 ? n.toFixed(1) : n.toFixed(0));
+  const table = ROWS.map(({ key, figure, budget }) => {
+    const a = med(app, key);
+    const f = med(floor, key);
+    const limit =
+      budget?.min !== undefined
+        ? `≥ ${budget.min}`
+        : budget?.max !== undefined
+          ? `≤ ${budget.max}`
+          : budget?.ratio
+            ? `≤ ${budget.ratio} × floor`
+            : '—';
+    return [figure, fmt(f), fmt(a), f ? (a / f).toFixed(2) : '—', limit, verdict(a, f, budget)];
+  });
+  const head = ['figure (median)', 'floor', 'app', 'ratio', 'budget', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\nLighthouse ${LIGHTHOUSE}, mobile, ${app.length} runs each, app and floor alternating:`);
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const t of table) console.log(line(t));
+}
+
+/**
+ * The element the largest paint was, as the page's own observer names it, under Lighthouse's mobile emulation
+ * (412 × 823 at 1.75, CPU ×4) and for a first visit, as Lighthouse's fresh profile is.
+ */
+async function largestPaint(url: string): Promise<string> {
+  const browser = await launch();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __largest: string[] };
+    w.__largest = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        element?: Element;
+        url?: string;
+        size?: number;
+      })[]) {
+        const element = entry.element;
+        const what = entry.url
+          ? `<${element?.tagName.toLowerCase() ?? '?'}> ${new URL(entry.url).pathname.split('/').pop()}`
+          : `<${element?.tagName.toLowerCase() ?? '?'}> "${(element?.textContent ?? '').slice(0, 24)}"`;
+        const where = element?.closest('#first-frame') ? ' (in the first frame)' : '';
+        w.__largest.push(`${what}${where}, ${entry.size} px², at ${Math.round(entry.startTime)} ms`);
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.waitForTimeout(5000);
+  const entries = await page.evaluate(() => (window as unknown as { __largest: string[] }).__largest);
+  await browser.close();
+  return entries[entries.length - 1] ?? '(none)';
+}
+
 async function main() {
+  runSync('node', ['scripts/build-web.mjs'], root);
+  buildFloor();
   const app = await startApp();
+  const floorData = mkdtempSync(path.join(os.tmpdir(), 'lumio-floor-'));
+  const floorServer = await buildServer({ dbPath: path.join(floorData, 'floor.db'), staticDir: floorDist });
+  const floorUrl = await floorServer.listen(0, '127.0.0.1');
   try {
     const out = path.join(root, 'bench', 'results');
     mkdirSync(out, { recursive: true });
-    const report = await lighthouse(`${app.url}/`, path.join(out, 'lighthouse.json'));
-    if (report) printLighthouse(report);
-    else console.log('Lighthouse could not run here; checking its points directly.');
+    const runs = { app: [] as Figures[], floor: [] as Figures[] };
+    let last: Report | null = null;
+    for (let i = 0; i < RUNS; i += 1) {
+      const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+      for (const name of order) {
+        const url = name === 'app' ? `${app.url}/` : `${floorUrl}/`;
+        const report = await lighthouse(url, path.join(out, `lighthouse-${name}.json`));
+        if (!report) continue;
+        runs[name].push(figures(report));
+        if (name === 'app') last = report;
+      }
+      if (!last) break;
+    }
+    if (last && runs.floor.length) {
+      printLighthouse(last);
+      printSideBySide(runs.app, runs.floor);
+    } else console.log('Lighthouse could not run here; checking its points directly.');
+    console.log(`largest paint, app: ${await largestPaint(`${app.url}/`)}`);
+    console.log(`largest paint, floor: ${await largestPaint(`${floorUrl}/`)}`);
     await ownCheck(`${app.url}/`);
   } finally {
     await app.close();
+    await floorServer.close();
+    rmSync(floorData, { recursive: true, force: true });
   }
 }
 

@@ -11,13 +11,21 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context whose user has accepted the agreements, as a returning user starts the app. */
-export async function freshContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
+/**
+ * A phone-sized context whose user has accepted the agreements, as a returning user starts the app. The service
+ * worker is blocked unless asked for, so its precaching never runs beside another figure.
+ */
+export async function freshContext(
+  browser: Browser,
+  deviceScaleFactor = 2,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
     locale: 'zh-CN',
     hasTouch: true,
+    serviceWorkers,
   });
   // tsx keeps function names with a helper that page-side code has not got.
   await context.addInitScript('window.__name = (f) => f;');

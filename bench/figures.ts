@@ -1,5 +1,5 @@
 // The measurements: each opens its own fresh contexts and returns plain numbers.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { signInBySms, type App } from '../e2e/harness';
 import { freshContext, median, metrics, probe, takeLongTasks } from './browser';
@@ -14,12 +14,11 @@ export const READY = {
 
 export type ColdStart = { ms: number; scripts: string[] };
 
-/** One cold start in a fresh context: time from navigation to the first frame showing the ready condition. */
-async function coldStart(browser: Browser, target: Target, cpu: number): Promise<ColdStart> {
-  const context = await freshContext(browser);
-  await context.addInitScript(`(() => {
+/** Marks the first frame that shows the ready condition, with the scripts loaded until then. */
+function readyProbe(ready: string): string {
+  return `(() => {
     const tick = () => {
-      if (${target.ready}) {
+      if (${ready}) {
         requestAnimationFrame(() => {
           window.__ready = {
             ms: performance.now(),
@@ -29,17 +28,92 @@ async function coldStart(browser: Browser, target: Target, cpu: number): Promise
       } else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  })()`);
+  })()`;
+}
+
+/** A phone's mobile network as DevTools emulates it: latency added to each request, throughput capped. */
+export type Network = { label: string; latencyMs: number; downKbps: number; upKbps: number };
+export const MOBILE_4G: Network = { label: '4G network', latencyMs: 40, downKbps: 9000, upKbps: 3000 };
+
+/** Opens the target in a new page of `context` and returns the time from navigation to the ready frame. */
+async function visit(
+  context: BrowserContext,
+  target: Target,
+  cpu: number,
+  network?: Network,
+): Promise<{ page: Page } & ColdStart> {
   const page = await context.newPage();
-  await probe(page, cpu);
+  const { cdp } = await probe(page, cpu);
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: (network.downKbps * 1000) / 8,
+      uploadThroughput: (network.upKbps * 1000) / 8,
+    });
+  }
   await page.goto(target.url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __ready?: unknown }).__ready, undefined, {
     timeout: 60_000,
     polling: 100,
   });
   const result = await page.evaluate(() => (window as unknown as { __ready: ColdStart }).__ready);
+  return { page, ...result };
+}
+
+/** One cold start in a fresh context: time from navigation to the first frame showing the ready condition. */
+async function coldStart(browser: Browser, target: Target, cpu: number): Promise<ColdStart> {
+  const context = await freshContext(browser);
+  await context.addInitScript(readyProbe(target.ready));
+  const { ms, scripts } = await visit(context, target, cpu);
   await context.close();
-  return result;
+  return { ms, scripts };
+}
+
+export type VisitPair = { first: number; repeat: number; servedByWorker: boolean };
+
+/**
+ * A first visit in a fresh profile, then, once the service worker holds the start, the next visit in a new tab
+ * of the same profile: its page and scripts come from the worker's caches, compiled code and all.
+ */
+async function visitPair(browser: Browser, target: Target, cpu: number, network?: Network): Promise<VisitPair> {
+  const context = await freshContext(browser, 2, 'allow');
+  await context.addInitScript(readyProbe(target.ready));
+  const first = await visit(context, target, cpu, network);
+  await first.page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  await first.page.close();
+  // Chromium may send the navigation right after the worker activates to the network: the visit that counts is
+  // the first one the worker answers.
+  let repeat = await visit(context, target, cpu, network);
+  for (let tries = 0; tries < 3 && !(await answeredByWorker(repeat.page)); tries += 1) {
+    await repeat.page.close();
+    repeat = await visit(context, target, cpu, network);
+  }
+  const servedByWorker = await answeredByWorker(repeat.page);
+  await context.close();
+  return { first: first.ms, repeat: repeat.ms, servedByWorker };
+}
+
+const answeredByWorker = (page: Page) =>
+  page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return (navigation?.workerStart ?? 0) > 0;
+  });
+
+/** Medians of first and repeat visits of the app, each pair in a profile of its own. */
+export async function repeatVisits(browser: Browser, target: Target, cpu: number, runs: number, network?: Network) {
+  const pairs: VisitPair[] = [];
+  for (let i = 0; i < runs; i += 1) pairs.push(await visitPair(browser, target, cpu, network));
+  return {
+    first: median(pairs.map((p) => p.first)),
+    repeat: median(pairs.map((p) => p.repeat)),
+    servedByWorker: pairs.filter((p) => p.servedByWorker).length,
+  };
 }
 
 /** ABAB: floor and app alternate, each run in a fresh context, so drift of the machine hits both alike. */
@@ -138,6 +212,53 @@ export async function streaming(browser: Browser, app: App, count: number): Prom
     heapGrowthMb: after.heapMb - before.heapMb,
     idleMsPerS,
   };
+}
+
+export type PacedStreaming = { sharePct: number; perPieceMs: number; longestTaskMs: number };
+
+/**
+ * The status screen as a person watches it: `count` pieces one every `paceMs`, as the server sends them, at a
+ * CPU slowed `cpu` times. The main thread's share of the wall time while they come, and its time per piece.
+ */
+export async function pacedStreaming(
+  browser: Browser,
+  app: App,
+  cpu: number,
+  count: number,
+  paceMs: number,
+): Promise<PacedStreaming> {
+  // A number of its own per run: the server limits the codes sent to one number.
+  const { context, page } = await signedInPage(browser, app, `1390000000${cpu % 10}`);
+  await page.goto(`${app.url}/Status`);
+  await waitForText(page, '估值进行中...');
+  const p = await probe(page, cpu);
+  await page.waitForTimeout(1000);
+  const frames = pieces(count).map((text) => JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));
+  await takeLongTasks(page);
+  const before = await metrics(p);
+  const wallMs = await page.evaluate(
+    ({ all, pace }) =>
+      new Promise<number>((resolve) => {
+        const socket = (window as unknown as { __socket: WebSocket }).__socket;
+        const start = performance.now();
+        let next = 0;
+        // Each piece at its own time from the start, so a late timer does not slow the pace that follows.
+        const send = () => {
+          socket.dispatchEvent(new MessageEvent('message', { data: all[next] }));
+          next += 1;
+          if (next < all.length) setTimeout(send, Math.max(0, start + next * pace - performance.now()));
+          // The screen's last paced redraw comes up to 400 ms after the last piece.
+          else setTimeout(() => resolve(performance.now() - start), 600);
+        };
+        send();
+      }),
+    { all: frames, pace: paceMs },
+  );
+  const after = await metrics(p);
+  const longTasks = await takeLongTasks(page);
+  await context.close();
+  const busy = after.taskMs - before.taskMs;
+  return { sharePct: (busy / wallMs) * 100, perPieceMs: busy / count, longestTaskMs: Math.max(0, ...longTasks) };
 }
 
 export type Scrolling = { pages: number; scrolls: number; longestTaskMs: number; nextPageMs: number };

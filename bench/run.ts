@@ -10,35 +10,34 @@ import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { root, startApp } from '../e2e/harness';
 import { launch } from './browser';
-import { coldStarts, expandGroup, READY, scrolling, streaming, type Target } from './figures';
+import { buildFloor, floorDist, run } from './floor-build';
+import {
+  coldStarts,
+  expandGroup,
+  MOBILE_4G,
+  pacedStreaming,
+  READY,
+  repeatVisits,
+  scrolling,
+  streaming,
+  type Network,
+  type Target,
+} from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-// BENCH_ONLY=cold,stream,scroll,expand,load picks sections while working on one of them.
+// BENCH_ONLY=cold,repeat,stream,paced,scroll,expand,load picks sections while working on one of them.
 const only = process.env.BENCH_ONLY?.split(',');
 const want = (section: string) => !only || only.includes(section);
 const PIECES = 5000;
-const floorDir = path.join(root, 'bench', 'floor');
-const floorDist = path.join(floorDir, 'dist');
+// The server's own pace: one piece every 25 ms.
+const PACED = { pieces: 400, paceMs: 25 };
 const appDist = path.join(root, 'dist');
 
 type Row = { figure: string; floor?: number; app: number; budget?: { ratio?: number; max?: number }; note?: string };
 
 function build() {
-  const run = (cmd: string, args: string[], cwd: string, env: Record<string, string> = {}) => {
-    const result = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
-    if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-  };
   run('node', ['scripts/build-web.mjs'], root);
-  const tmp = path.join(root, 'node_modules', '.cache', 'bench-floor-tmp');
-  mkdirSync(tmp, { recursive: true });
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], floorDir, {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    TMPDIR: tmp,
-  });
-  // Served the way the app's build is: from compressed copies made once.
-  run('node', ['scripts/precompress.mjs', floorDist], root);
+  buildFloor();
 }
 
 function jsFiles(dist: string): string[] {
@@ -127,13 +126,36 @@ async function main() {
           figure: 'cold start to the first page of cards, ms, CPU ×1',
           floor: x1.median.floor,
           app: x1.median.app,
-          budget: { ratio: 1.3 },
+          budget: { ratio: 1.15 },
         },
         {
           figure: 'cold start to the first page of cards, ms, CPU ×4',
           floor: x4.median.floor,
           app: x4.median.app,
-          budget: { ratio: 1.3 },
+          budget: { ratio: 1.15 },
+        },
+      );
+    }
+
+    // The worker saves the download and the compiling of the start; what runs it is the same. Both show on a
+    // phone's network; on the loopback only the compiling is saved.
+    const visitRuns: [number, Network | undefined][] = [
+      [1, undefined],
+      [4, undefined],
+      [4, MOBILE_4G],
+    ];
+    for (const [cpu, network] of want('repeat') ? visitRuns : []) {
+      const where = `CPU ×${cpu}${network ? `, ${network.label}` : ''}`;
+      console.log(`first and repeat visits: ${RUNS} pairs, ${where} ...`);
+      const visits = await repeatVisits(browser, targets[1], cpu, RUNS, network);
+      rows.push(
+        { figure: `first visit to the first page of cards, ms, ${where}`, app: visits.first },
+        {
+          figure: `repeat visit (service worker warm) to the first page of cards, ms, ${where}`,
+          app: visits.repeat,
+          // Within 0.7 × the first visit of the same runs.
+          budget: { max: Math.round(visits.first * 0.7) },
+          note: `${visits.servedByWorker}/${RUNS} answered by the worker`,
         },
       );
     }
@@ -153,6 +175,19 @@ async function main() {
       );
     }
 
+    for (const cpu of want('paced') ? [1, 4] : []) {
+      console.log(`${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu} ...`);
+      const paced = await pacedStreaming(browser, app, cpu, PACED.pieces, PACED.paceMs);
+      rows.push(
+        {
+          figure: `${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu}: main thread share, %`,
+          app: paced.sharePct,
+          budget: { max: cpu === 4 ? 15 : 4 },
+        },
+        { figure: `paced pieces, CPU ×${cpu}: main thread per piece, ms`, app: paced.perPieceMs },
+        { figure: `paced pieces, CPU ×${cpu}: longest task, ms`, app: paced.longestTaskMs, budget: { max: 50 } },
+      );
+    }
     for (const cpu of want('scroll') ? [1, 4] : []) {
       console.log(`scrolling the cards, CPU ×${cpu} ...`);
       const scroll = await scrolling(browser, app, cpu, 10);

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks, latestSms, openBrowser, solveCaptcha, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -87,11 +88,11 @@ async function signIn(page: Page, mobile: string) {
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);
   // The code exists once the server has answered the request the captcha released.
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
@@ -127,7 +128,7 @@ test('a new user: the agreement prompt, home and its filter panels, the login sc
   await page.goto(`${app.url}/login`);
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
   await check('login');
-  await page.getByRole('link', { name: '《隐私协议》' }).click();
+  await page.getByRole('button', { name: '《隐私协议》' }).click();
   await page.getByRole('button', { name: '不同意' }).waitFor();
   await check('login agreement dialog');
   await page.keyboard.press('Escape');

@@ -17,7 +17,8 @@ export function streamOf(app: App, key: string): Message[] {
 
 /**
  * The lines a person must read, from the server's pieces: plain pieces add up until a piece holding a line
- * break ends them, a piece holding "..." stands alone, and the price ends the report.
+ * break ends them (with its own text before the break; text after it starts the next line), a piece holding
+ * "..." stands alone, and the price ends the report.
  */
 export function expectedLines(messages: Message[]): string[] {
   const lines = ['估值进行中...'];
@@ -26,14 +27,24 @@ export function expectedLines(messages: Message[]): string[] {
     if (type === 'valuationAi') {
       const text = (data as { data: { text: string } }).data.text;
       if (text.includes('\n')) {
-        lines.push(pending);
-        pending = '';
+        const [first, ...rest] = text.split('\n');
+        lines.push(pending + first);
+        pending = rest.pop() ?? '';
+        lines.push(...rest);
       } else if (text.includes('...')) lines.push(text);
       else pending += text;
     }
     if (type === 'valuationPrice') lines.push(pending, '估值报告生成完成');
   }
   return lines;
+}
+
+/** Pieces that carry text and a line break together ("text\n"). */
+export function gluedBreaks(messages: Message[]): string[] {
+  return messages
+    .filter((m) => m.type === 'valuationAi')
+    .map((m) => (m.data as { data: { text: string } }).data.text)
+    .filter((text) => text.includes('\n') && text.replace(/\n/g, '') !== '');
 }
 
 export function priceOf(messages: Message[]): string {
@@ -143,6 +154,8 @@ export async function finishesWhole(page: Page, app: App, key: string, ms = 60_0
   await page.waitForURL((url) => url.pathname === '/Status');
   await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: ms });
   const messages = streamOf(app, key);
+  // The stream glues some line breaks to text: that text must be read too.
+  assert.ok(gluedBreaks(messages).length > 0, 'the stream holds a piece of text with its line break');
   assert.deepEqual(await shownLines(page), expectedLines(messages));
   await page.getByLabel('估值进度 100').waitFor();
   await page.getByRole('button', { name: '查看结果' }).scrollIntoViewIfNeeded();

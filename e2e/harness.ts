@@ -7,6 +7,7 @@ import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { LumioServer, ServerOptions } from '../server/app';
+import { toastSeen } from './onTop';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const distDir = join(root, 'dist');
@@ -90,11 +91,13 @@ export function journeyHooks(currentSession: () => Session | undefined, options:
 /**
  * A phone-sized page; page errors are collected so a journey can assert there were none. Unless a journey
  * is about the first-start agreement prompt, the browser starts as one whose user has already accepted it.
+ * The service worker is blocked unless a journey is about it: every other journey sees the network as it is.
  */
 export async function openBrowser({
   consented = true,
   deviceScaleFactor = 2,
-}: { consented?: boolean; deviceScaleFactor?: number } = {}): Promise<Session> {
+  serviceWorkers = 'block',
+}: { consented?: boolean; deviceScaleFactor?: number; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Session> {
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -106,6 +109,7 @@ export async function openBrowser({
     deviceScaleFactor,
     locale: 'zh-CN',
     hasTouch: true,
+    serviceWorkers,
   });
   if (consented) await context.addInitScript(() => localStorage.setItem('pageCode', 'true'));
   const page = await context.newPage();
@@ -163,13 +167,13 @@ export async function signInBySms(page: Page, app: App, mobile: string): Promise
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   // One toast at a time: "登录成功" would be dropped while this one still shows.
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/mobile'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token;
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   return token;
 }

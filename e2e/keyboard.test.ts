@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks, latestSms, openBrowser, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -65,14 +66,14 @@ test('sign in by SMS through the captcha, then value an account, with the keyboa
   assert.equal(await knob.getAttribute('aria-valuenow'), String(target));
   await page.keyboard.press('Enter');
   await captcha.waitFor({ state: 'detached' });
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
 
   await tabTo(page, '验证码');
   await page.keyboard.type(await latestSms(app, mobile));
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
   await tabTo(page, '登录');
   await page.keyboard.press('Enter');
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   await page.getByText('登录成功').waitFor({ state: 'hidden' });
 
   // The tab bar closes the page, so from the long list of accounts it is nearer backwards.
@@ -175,4 +176,51 @@ test('a tab out of sight is out of the tab order, and keeps its scroll position 
     .first()
     .waitFor();
   assert.equal(await page.evaluate(scrollTop), before);
+});
+
+test('the agreement buttons of the login screen open with Enter and Space; "和" is no tab stop', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  await page.goto(`${app.url}/login`);
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+
+  for (const [label, title, key] of [
+    ['《隐私协议》', '隐私协议', 'Enter'],
+    ['《服务协议》', '服务协议', 'Enter'],
+    ['《隐私协议》', '隐私协议', 'Space'],
+    ['《服务协议》', '服务协议', 'Space'],
+  ] as const) {
+    await tabTo(page, label);
+    await page.keyboard.press(key);
+    const dialog = page.getByRole('dialog', { name: title });
+    await dialog.getByRole('heading', { name: title }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  }
+  // Pressing keys on the buttons never ticked the agreement.
+  await page.getByRole('checkbox', { name: '我已阅读并同意', checked: false }).waitFor();
+
+  // Every tab stop of a fresh page, once round: none is plain text.
+  await page.reload();
+  await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  assert.equal(await page.getByRole('dialog').count(), 0);
+  const stops: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const name = await focusedName(page);
+    if (stops.includes(name)) break;
+    stops.push(name);
+  }
+  assert.ok(stops.includes('《隐私协议》') && stops.includes('《服务协议》'), stops.join(' | '));
+  assert.ok(!stops.includes('和'), `"和" is a tab stop: ${stops.join(' | ')}`);
+  const roles = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[tabindex="0"]')]
+      .filter((node) => node.getBoundingClientRect().width > 0)
+      .map((node) => node.getAttribute('role') ?? `${node.tagName.toLowerCase()}:${node.textContent}`),
+  );
+  assert.ok(
+    roles.every((role) => !role.startsWith('div:')),
+    `a tab stop without a role: ${roles.join(' | ')}`,
+  );
+  assert.deepEqual(session.errors, []);
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks, latestSms, openBrowser, solveCaptcha, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -26,7 +27,7 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
   await page.getByRole('button', { name: '59 秒后重试' }).waitFor();
 
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
@@ -36,7 +37,7 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   const socketAccepted = acceptedSocket(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token;
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   await page.waitForURL((url) => url.pathname === '/MinePage');
   await page.getByText('用户5678', { exact: true }).waitFor();
 
@@ -81,7 +82,7 @@ test('sign in with WeChat through the consent sheet', async () => {
   await sheet.getByLabel('昵称').fill('小鹿');
   await sheet.getByRole('button', { name: '允许' }).click();
 
-  await page.getByText('登录成功').waitFor();
+  await toastSeen(page, '登录成功');
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByText('小鹿', { exact: true }).waitFor();

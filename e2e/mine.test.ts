@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -59,7 +60,7 @@ test('deactivating a fresh account deletes it on the server', async () => {
   await page.getByRole('button', { name: '立即注销' }).click();
   await page.getByText('您正在进行注销账号操作，注销后无法找回，请再次确认！').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
-  await page.getByText('注销成功').waitFor();
+  await toastSeen(page, '注销成功');
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
 
   assert.equal(await userInfoStatus(token), 401);
@@ -68,4 +69,53 @@ test('deactivating a fresh account deletes it on the server', async () => {
   await page.getByText('注册登录', { exact: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/MinePage');
   assert.deepEqual(session!.errors, []);
+});
+
+/**
+ * Milliseconds from the next click on the page to the first frame in which a heading named `title` is drawn,
+ * both measured in the page.
+ */
+function timeToHeading(page: Page, title: string): Promise<number> {
+  // No named helpers in the page function: the test runner's compiler would wrap them in code the page lacks.
+  return page.evaluate(async (name) => {
+    const tapped = await new Promise<number>((resolve) =>
+      document.addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }),
+    );
+    for (;;) {
+      const shown = [...document.querySelectorAll('[role="heading"]')].some(
+        (node) => node.textContent === name && node.getBoundingClientRect().width > 0,
+      );
+      if (shown) return performance.now() - tapped;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, title);
+}
+
+test('with a slow behaviour log, 排行榜 opens at once and 帮助中心 right after', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/MinePage`);
+  const rankings = page.getByRole('button', { name: /^排行榜/ });
+  await rankings.waitFor();
+
+  // The next request, the card's behaviour log, takes 3 s.
+  app.server.faults.set('slow', 1, 3000);
+  const logged = page.waitForResponse((r) => r.url().endsWith('/api/valuation/behavior/log'));
+  const started = Date.now();
+  const rankingsShown = timeToHeading(page, '估值排行榜');
+  await rankings.click();
+  const opened = await rankingsShown;
+  assert.ok(opened < 300, `排行榜 opened ${Math.round(opened)} ms after the tap`);
+
+  await page.getByRole('button', { name: '返回' }).first().click();
+  const help = page.getByRole('button', { name: '帮助中心' });
+  await help.waitFor();
+  const helpShown = timeToHeading(page, '帮助中心');
+  await help.click();
+  const helpOpened = await helpShown;
+  assert.ok(helpOpened < 300, `帮助中心 opened ${Math.round(helpOpened)} ms after the tap`);
+  // Both screens opened while the log was still on its way; it arrives all the same.
+  assert.ok(Date.now() - started < 3000, 'both screens opened while the log was under way');
+  assert.equal((await logged).status(), 200);
+  assert.deepEqual(session.errors, []);
 });

@@ -58,6 +58,7 @@ test('a page that fails while scrolling is told on top, asked for again by the n
   const seen = await toastOnTop(page, '服务器异常，请稍后再试');
   assert.equal(seen.onTop, true, 'the toast is the element on top at its centre');
   assert.equal(seen.inView, true, 'the toast is inside the screen');
+  assert.equal(seen.opaque, true, 'the toast reaches full opacity');
   // The list says so under its cards, with a retry, and has lost nothing.
   await page.getByRole('button', { name: '重试', exact: true }).waitFor();
   assert.equal(await cards(page).count(), 10);
@@ -175,5 +176,191 @@ test('through five pages the list draws the card in view where it belongs, stays
     title,
     'the focused card is still drawn and focused',
   );
+  assert.deepEqual(session.errors, []);
+});
+
+/** Scrolls the home list to its end until `pages` pages are in, each asked for once. */
+async function loadPages(page: Page, pages: number): Promise<void> {
+  const list = page.getByTestId('home-scroll');
+  for (let next = 2; next <= pages; next += 1) {
+    const reply = page.waitForResponse((r) => r.url().includes(`page=${next}&`) && r.ok());
+    const tall = await list.evaluate((node) => node.scrollHeight);
+    await scrollTo(page);
+    await reply;
+    await page.waitForFunction(
+      (height) => document.querySelector('[data-testid="home-scroll"]')!.scrollHeight > height + 100,
+      tall,
+    );
+  }
+}
+
+/** The page numbers the home list asks the server for from now on. */
+function pageRequests(page: Page): { pages: number[] } {
+  const seen = { pages: [] as number[] };
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/valuation/account') seen.pages.push(Number(url.searchParams.get('page')));
+  });
+  return seen;
+}
+
+test('the cards are one list to a screen reader, named, each an item that says its place among those loaded', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await cards(page).nth(9).waitFor();
+  const list = page.getByRole('list', { name: '账号列表' });
+  const places = () =>
+    list
+      .getByRole('listitem')
+      .evaluateAll((items) =>
+        items.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')].join('/')),
+      );
+  assert.deepEqual(await places(), ['1/10', '2/10', '3/10', '4/10', '5/10', '6/10', '7/10', '8/10', '9/10', '10/10']);
+  // Each item holds its card, the button a reader lands on.
+  assert.equal(
+    await list
+      .getByRole('listitem')
+      .nth(3)
+      .getByRole('button', { name: / 查看详情$/ })
+      .count(),
+    1,
+  );
+  await loadPages(page, 2);
+  await page.waitForFunction(() => document.querySelector('[role="listitem"][aria-setsize="20"][aria-posinset="20"]'));
+  const after = await places();
+  assert.ok(after.length >= 6 && after.every((place) => place.endsWith('/20')), after.join());
+  assert.deepEqual(session.errors, []);
+});
+
+test('a jump to the end of ten pages on a slow phone leaves no part of the screen blank for more than 100 ms', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await cards(page).nth(9).waitFor();
+  await loadPages(page, 10);
+  const list = page.getByTestId('home-scroll');
+  await list.evaluate((node) => {
+    node.scrollTop = 0;
+  });
+  await cards(page).first().waitFor();
+  await page.waitForTimeout(500);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Each frame, points down the middle of the list: blank where the list shows neither a card nor its header
+  // or footer, only the space kept for cards not drawn yet.
+  await list.evaluate((node) => {
+    const samples: { t: number; blank: boolean }[] = [];
+    (window as unknown as { samples: typeof samples }).samples = samples;
+    const rows = node.querySelector('[role="list"]')!;
+    const box = node.getBoundingClientRect();
+    // No named helpers in here: the test runner's compiler would wrap them in code the page does not have.
+    void (async () => {
+      while (samples.length < 600) {
+        const t = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        let blank = false;
+        for (let y = box.top + 5; y < box.bottom - 5; y += 40) {
+          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          if (hit && rows.contains(hit) && !hit.closest('[role="listitem"]')) blank = true;
+        }
+        samples.push({ t, blank });
+      }
+    })();
+  });
+  // The End key, as a keyboard user jumps there: from a focused card, the list scrolls to its end.
+  await cards(page).first().focus();
+  await page.keyboard.press('End');
+  await page.waitForFunction(() => (window as unknown as { samples: unknown[] }).samples.length >= 120, null, {
+    timeout: 30_000,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { samples, end } = await list.evaluate((node) => ({
+    samples: (window as unknown as { samples: { t: number; blank: boolean }[] }).samples,
+    end: node.scrollHeight - node.clientHeight - node.scrollTop,
+  }));
+  assert.ok(end < 2, `the list went to its end (${end} px short)`);
+  let longest = 0;
+  let since: number | null = null;
+  for (const { t, blank } of samples) {
+    if (blank && since === null) since = t;
+    if (!blank && since !== null) {
+      longest = Math.max(longest, t - since);
+      since = null;
+    }
+  }
+  assert.equal(since, null, 'the screen is drawn at the end');
+  assert.ok(longest <= 100, `blank for ${Math.round(longest)} ms`);
+  // What a person sees at the end is the last card.
+  const last = (await expectedCards(10)).at(-1);
+  assert.equal(await cards(page).filter({ hasText: last }).count(), 1);
+  assert.deepEqual(session.errors, []);
+});
+
+test('a flick onto a failing page asks for it once; a new drag to the end asks again', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await cards(page).nth(9).waitFor();
+  const asked = pageRequests(page);
+  await setFault(app, { kind: 'status', count: 5, status: 500 });
+  const list = page.getByTestId('home-scroll');
+  const failed = page.waitForResponse((r) => r.url().includes('page=2') && r.status() === 500);
+  // A flick: long steps first, then the momentum slowing down to the end, a frame each, with the failure coming
+  // back in between.
+  await list.evaluate(async (node) => {
+    const end = node.scrollHeight - node.clientHeight;
+    while (node.scrollTop < end - 300) {
+      node.scrollTop = Math.min(end - 300, node.scrollTop + 500);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    for (const step of [80, 60, 40, 30, 25, 20, 15, 10, 8, 6, 4, 2]) {
+      node.scrollTop += step;
+      for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  });
+  await failed;
+  await page.getByRole('button', { name: '重试', exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  assert.deepEqual(asked.pages, [2], 'one request for the failing page');
+
+  await setFault(app, { kind: 'none', count: 1 });
+  const retried = page.waitForResponse((r) => r.url().includes('page=2') && r.ok());
+  await scrollTo(page, -400);
+  await page.waitForTimeout(100);
+  await scrollTo(page);
+  await retried;
+  await cards(page).nth(19).waitFor();
+  assert.deepEqual(asked.pages, [2, 2]);
+  assert.deepEqual(session.errors, []);
+});
+
+test('刷新 while scrolled far down shows the first card at the top and asks for no second page', async () => {
+  session = await openBrowser();
+  const page = session.page;
+  await page.goto(`${app.url}/`);
+  await cards(page).nth(9).waitFor();
+  await loadPages(page, 3);
+  const first = (await expectedCards(1))[0]!;
+  const asked = pageRequests(page);
+
+  const reloaded = page.waitForResponse((r) => r.url().includes('page=1&') && r.ok());
+  const button = page.getByRole('button', { name: '刷新', exact: true }).filter({ visible: true }).first();
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await reloaded;
+  await page.getByText('刷新成功').waitFor();
+  await page.waitForTimeout(1000);
+  assert.deepEqual(asked.pages, [1], 'page 1 only');
+  const list = page.getByTestId('home-scroll');
+  assert.equal(await list.evaluate((node) => node.scrollTop), 0);
+  // The first card is what a person sees at its place, inside the screen.
+  const card = cards(page).filter({ hasText: first });
+  const seen = await card.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { onTop: !!hit && node.contains(hit), inView: box.top >= 0 && box.bottom <= window.innerHeight };
+  });
+  assert.deepEqual(seen, { onTop: true, inView: true });
   assert.deepEqual(session.errors, []);
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -80,7 +81,7 @@ test('pulling the home list down by touch loads page 1 again and shows the fresh
   const reloaded = firstPageOf(page, '/api/valuation/account');
   await touchPull(page, 300, 220, () => seenOnTop(page, '松开刷新'));
   await reloaded;
-  await seenOnTop(page, '刷新成功');
+  await toastSeen(page, '刷新成功');
   await seenOnTop(page, '刷新后的角色');
   assert.equal(await cards(page).filter({ visible: true }).count(), 10);
   // The finger never tapped a card.
@@ -102,7 +103,7 @@ test('a mouse drag and the keyboard reach the same refresh', async () => {
   await seenOnTop(page, '松开刷新');
   await page.mouse.up();
   await dragged;
-  await seenOnTop(page, '刷新成功');
+  await toastSeen(page, '刷新成功');
   // Letting go over a card is not a tap on it.
   assert.equal(new URL(page.url()).pathname, '/');
   await page.getByText('刷新成功').waitFor({ state: 'hidden' });
@@ -113,7 +114,7 @@ test('a mouse drag and the keyboard reach the same refresh', async () => {
   await seenOnTop(page, '刷新');
   await page.keyboard.press('Enter');
   await pressed;
-  await seenOnTop(page, '刷新成功');
+  await toastSeen(page, '刷新成功');
   assert.deepEqual(session.errors, []);
 });
 

@@ -18,6 +18,7 @@ import {
   watchSockets,
 } from './appraisal';
 import { journeyHooks, openBrowser, signInBySms, type App, type Session } from './harness';
+import { toastSeen } from './onTop';
 
 let session: Session | undefined;
 
@@ -168,7 +169,7 @@ describe('verdicts and sign-ins', () => {
       body: JSON.stringify({ mobile: '13900139005' }),
     });
     assert.equal(((await expired.json()) as { code: number }).code, 0);
-    await seen(page, '登录已过期，请重新登录', 8_000);
+    await toastSeen(page, '登录已过期，请重新登录');
     const attempts = handshakes(app);
     const pageSockets = sockets.length;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeyHooks, openBrowser, signInBySms, solveCaptcha, type Session } from './harness';
-import { toastOnTop } from './onTop';
+import { SEEN, toastOnTop, toastSeen } from './onTop';
 
 let session: Session | undefined;
 const app = journeyHooks(() => session);
@@ -25,7 +25,7 @@ test('"保存成功" is seen on top of the open QR sheet', async () => {
   await page.getByLabel('授权二维码').waitFor();
 
   await page.getByRole('button', { name: '保存二维码' }).click();
-  assert.deepEqual(await toastOnTop(page, '保存成功'), { onTop: true, inView: true, passesTouches: true });
+  assert.deepEqual(await toastOnTop(page, '保存成功'), SEEN);
   // The sheet is still there under it.
   assert.ok(await page.getByText('账号授权').isVisible());
   assert.deepEqual(session!.errors, []);
@@ -42,18 +42,40 @@ test('a failing deactivation is reported on top of its dialog, which stays open 
 
   app.server.faults.set('status', 1, 0, 500);
   await page.getByRole('button', { name: '确定' }).click();
-  assert.deepEqual(await toastOnTop(page, '服务器异常，请稍后再试'), {
-    onTop: true,
-    inView: true,
-    passesTouches: true,
-  });
+  assert.deepEqual(await toastOnTop(page, '服务器异常，请稍后再试'), SEEN);
   assert.ok(await question.isVisible());
 
   // The next try goes through: the account is gone and the login screen opens.
   await page.getByText('服务器异常，请稍后再试').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '确定' }).click();
-  assert.deepEqual(await toastOnTop(page, '注销成功'), { onTop: true, inView: true, passesTouches: true });
+  assert.deepEqual(await toastOnTop(page, '注销成功'), SEEN);
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
+  assert.deepEqual(session!.errors, []);
+});
+
+test('a refused deactivation closes its dialog and its toast is seen in full, at 390, 360 and 320 px', async () => {
+  const page = await signedIn('13955557777');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '账户设置' }).click();
+  await page.getByRole('button', { name: '注销账号' }).click();
+  const refused = '抱歉，您的账户现在无法注销，请联系客服处理';
+  const question = page.getByText('您正在进行注销账号操作，注销后无法找回，请再次确认！');
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.getByRole('button', { name: '立即注销' }).click();
+    await question.waitFor();
+
+    // HTTP 200 with an envelope whose code is not 0: the server refuses.
+    app.server.faults.set('status', 1, 0, 200);
+    await page.getByRole('button', { name: '确定' }).click();
+    assert.deepEqual(await toastOnTop(page, refused), SEEN, `at ${width} px`);
+    // The long message wraps inside a box that keeps 40 px from each side.
+    const box = await page.getByRole('alert').filter({ hasText: refused }).boundingBox();
+    assert.ok(box && box.x >= 40 && box.x + box.width <= width - 40, `at ${width} px: ${JSON.stringify(box)}`);
+    await question.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: '注销协议' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: refused }).waitFor({ state: 'detached' });
+  }
   assert.deepEqual(session!.errors, []);
 });
 
@@ -69,15 +91,11 @@ test("asking for a second SMS too soon (after a reload ended the countdown) show
   };
   await page.goto(`${app.url}/login`);
   await askForCode();
-  await page.getByText('验证码已发送').waitFor();
+  await toastSeen(page, '验证码已发送');
 
   await page.reload();
   await askForCode();
-  assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), {
-    onTop: true,
-    inView: true,
-    passesTouches: true,
-  });
+  assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), SEEN);
   await page.getByRole('button', { name: '获取验证码' }).waitFor();
   assert.deepEqual(session.errors, []);
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+import { toastSeen } from './onTop';
 import { PROTOCOLS, reachesPrice, setVisibility, streamed } from './appraisal';
 
 let app: App;
@@ -55,7 +56,7 @@ for (const protocol of PROTOCOLS) {
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: '保存二维码' }).click();
       assert.equal((await download).suggestedFilename(), 'lumio-qrcode.png');
-      await page.getByText('保存成功').waitFor();
+      await toastSeen(page, '保存成功');
 
       const scanned = await fetch(`${app.url}/dev/scan/${await waitingKey()}`, { method: 'POST' });
       assert.equal(((await scanned.json()) as { code: number }).code, 0);

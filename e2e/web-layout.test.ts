@@ -3,6 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+import { layoutFaults, PHONES } from './layoutProbe';
 
 const WIDTH = 390;
 
@@ -167,3 +168,127 @@ test('the result shows the whole appraisal number, and a reload shows the same r
   assert.equal(new URL(page.url()).search, '');
   assert.deepEqual(session.errors, []);
 });
+
+/** Lets fades and sheets settle, then collects what does not fit under the screen's name. */
+async function check(page: Page, screen: string, faults: string[]): Promise<void> {
+  await page.waitForTimeout(450);
+  for (const fault of await layoutFaults(page)) faults.push(`${screen}: ${fault}`);
+}
+
+/** Back to the screen before, as the title bar's arrow does. */
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+}
+
+for (const [index, phone] of PHONES.entries()) {
+  // A number of its own each: the server limits how often one number is sent a code.
+  const mobile = `1360013600${index}`;
+  test(`at ${phone.width} × ${phone.height} every screen fits: no control or text past the edge, no text drawn over`, async () => {
+    session = await openBrowser();
+    const page = session.page;
+    await page.setViewportSize(phone);
+    const faults: string[] = [];
+
+    await page.goto(`${app.url}/`);
+    const cards = page.getByRole('button', { name: / 查看详情$/ });
+    await cards.nth(3).waitFor();
+    await check(page, 'home', faults);
+    await page.getByRole('button', { name: '价格区间' }).click();
+    await page.getByRole('dialog', { name: '筛选' }).waitFor();
+    await check(page, 'filter panel', faults);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '筛选' }).waitFor({ state: 'hidden' });
+
+    await cards.first().click();
+    await page.waitForURL((url) => url.pathname === '/Accdetails');
+    await page.getByRole('heading', { name: '评估结果' }).waitFor();
+    await check(page, 'report', faults);
+    await back(page);
+
+    await page.getByLabel('搜索账号').fill('');
+    await page.getByLabel('搜索账号').press('Enter');
+    await page.getByRole('heading', { name: '账号列表' }).waitFor();
+    await page
+      .getByRole('button', { name: / 查看详情$/ })
+      .first()
+      .waitFor();
+    await check(page, 'account list', faults);
+
+    await page.goto(`${app.url}/Rankinglist`);
+    await page.getByTestId('podium-button-3').waitFor();
+    await page.getByRole('button', { name: /^第3名 (?!暂无排名)/ }).waitFor();
+    await check(page, 'rankings', faults);
+    const podium = await page.getByTestId('podium-3').boundingBox();
+    assert.ok(
+      podium && podium.x + podium.width <= phone.width - 20 + 0.5,
+      `third place reaches ${podium?.x}+${podium?.width}`,
+    );
+    await page.getByText('活动规则', { exact: true }).click();
+    await page.getByText('估值排行榜周周有礼', { exact: true }).waitFor();
+    await check(page, 'rules', faults);
+
+    await page.goto(`${app.url}/login`);
+    await page.getByRole('heading', { name: '登录注册' }).waitFor();
+    await check(page, 'login', faults);
+    // The code field and its button stay inside their pill.
+    const pill = await boxOf(page.getByLabel('验证码', { exact: true }).locator('xpath=..'));
+    for (const part of [page.getByLabel('验证码', { exact: true }), page.getByRole('button', { name: '获取验证码' })]) {
+      const box = await boxOf(part);
+      assert.ok(box.x >= pill.x && box.x + box.width <= pill.x + pill.width + 0.5, JSON.stringify({ box, pill }));
+    }
+
+    await signInBySms(page, app, mobile);
+    await page.goto(`${app.url}/MinePage`);
+    await page
+      .getByRole('button', { name: /估值记录/ })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await check(page, 'mine', faults);
+
+    await page.goto(`${app.url}/Settings`);
+    await page.getByRole('heading', { name: '设置' }).waitFor();
+    await check(page, 'settings', faults);
+    await page.getByText('隐私协议', { exact: true }).click();
+    await page.getByRole('heading', { name: '隐私协议' }).waitFor();
+    await check(page, 'agreement', faults);
+    await back(page);
+    await page.getByText('注销账号', { exact: true }).click();
+    await page.getByRole('heading', { name: '注销协议' }).waitFor();
+    await check(page, 'deactivation', faults);
+
+    await page.goto(`${app.url}/Helpcenter`);
+    await page.getByRole('heading', { name: '帮助中心' }).waitFor();
+    await check(page, 'help', faults);
+
+    await page.goto(`${app.url}/valuation`);
+    await page.getByRole('radio', { name: /服$/ }).first().waitFor();
+    await check(page, 'valuation', faults);
+    await page.getByLabel('联系手机号').fill(mobile);
+    await page.getByRole('button', { name: '下一步', exact: true }).click();
+    await page.getByLabel('授权二维码').waitFor();
+    await check(page, 'QR sheet', faults);
+    await fetch(`${app.url}/dev/scan/${await waitingKey()}`, { method: 'POST' });
+    await page.waitForURL((url) => url.pathname === '/Status');
+    await page.getByText('估值进行中...').waitFor();
+    await check(page, 'status', faults);
+    await page.getByRole('button', { name: '查看结果' }).click({ timeout: 30_000 });
+    await page.getByText('账号预计可卖（元）').waitFor();
+    await check(page, 'result', faults);
+    await page.getByRole('button', { name: '查看估值排名' }).click();
+    await page.waitForURL((url) => url.pathname === '/Vidualrank');
+    await page.getByTestId('podium-button-1').waitFor();
+    await check(page, 'personal ranking', faults);
+
+    await page.goto(`${app.url}/Record`);
+    await page.getByRole('heading', { name: '估值记录' }).waitFor();
+    await page
+      .getByRole('button', { name: / 查看详情$/ })
+      .first()
+      .waitFor();
+    await check(page, 'records', faults);
+
+    assert.deepEqual(faults, []);
+    assert.deepEqual(session.errors, []);
+  });
+}

@@ -109,6 +109,38 @@ describe('the prebuilt Android manifest', () => {
     );
   });
 
+  it('lets WeChat be seen (queries com.tencent.mm) and answer (WXEntryActivity, handing on to the module)', () => {
+    const queries = (manifest.manifest.queries ?? []) as { package?: unknown[] }[];
+    const visible = queries.flatMap((q) => (q.package ?? []).map((entry) => attrs(entry)['android:name']));
+    assert.ok(visible.includes('com.tencent.mm'), `queried packages: ${visible.join(', ')}`);
+
+    const appPackage = 'com.lumio.rental';
+    const activities = ((manifest.manifest.application?.[0] as { activity?: unknown[] }).activity ?? []).map(attrs);
+    const entry = activities.find((a) => a['android:name'] === `${appPackage}.wxapi.WXEntryActivity`);
+    assert.ok(entry, `activities: ${activities.map((a) => a['android:name']).join(', ')}`);
+    // WeChat starts it from outside the app.
+    assert.equal(entry['android:exported'], 'true');
+    assert.ok(!activities.some((a) => /WXPayEntryActivity/.test(a['android:name'] ?? '')), 'unused payment entry');
+
+    const source = fs.readFileSync(
+      path.join(app(), 'main', 'java', ...appPackage.split('.'), 'wxapi', 'WXEntryActivity.java'),
+      'utf8',
+    );
+    assert.match(source, new RegExp(`^package ${appPackage.replace(/\./g, '\\.')}\\.wxapi;`, 'm'));
+    // The answer goes to the action the installed module registers its receiver for, and to this app only.
+    const moduleSource = fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt',
+      ),
+      'utf8',
+    );
+    const action = /REDIRECT_INTENT_ACTION\s*=\s*"([^"]+)"/.exec(moduleSource)?.[1];
+    assert.ok(action, 'the module no longer names its redirect action');
+    assert.ok(source.includes(`new Intent("${action}")`), `WXEntryActivity does not send ${action}`);
+    assert.match(source, /setPackage\(getPackageName\(\)\)/);
+  });
+
   it('keeps the sign-in out of backups and device transfers', () => {
     assert.equal(application['android:allowBackup'], 'false');
     // Android 12+ still moves data between devices with allowBackup off; the rules keep the secure store out.
@@ -130,6 +162,103 @@ describe('the prebuilt Android manifest', () => {
       assert.match(body, excluded, section);
     }
     assert.match(xml(application['android:fullBackupContent']), excluded);
+  });
+});
+
+describe('the prebuilt Android release', () => {
+  const app = (...parts: string[]) => path.join(project, 'android', 'app', ...parts);
+  let gradle: string;
+  let manifest: Manifest;
+
+  before(async () => {
+    if (!fs.existsSync(app('build.gradle'))) {
+      const prebuild = run(['expo', 'prebuild', '-p', 'android', '--no-install']);
+      assert.equal(prebuild.status, 0, prebuild.output);
+    }
+    gradle = fs.readFileSync(app('build.gradle'), 'utf8');
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(app('src', 'main', 'AndroidManifest.xml'));
+  });
+
+  /** The body of the first `name {` block after `from`, braces balanced. */
+  const block = (text: string, name: string, from = 0): string => {
+    const start = text.indexOf(`${name} {`, from);
+    assert.ok(start >= 0, `${name} block not found`);
+    let depth = 0;
+    for (let i = text.indexOf('{', start); i < text.length; i += 1) {
+      if (text[i] === '{') depth += 1;
+      if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+    }
+    throw new Error(`${name} block is not closed`);
+  };
+
+  it('takes versionName and versionCode from the one version in package.json', () => {
+    const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+    const [major, minor, patch] = version.split('.').map(Number);
+    const defaults = block(gradle, 'defaultConfig');
+    assert.match(defaults, new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
+    assert.match(defaults, new RegExp(`versionCode ${major * 1_000_000 + minor * 1_000 + patch}\\b`));
+  });
+
+  it('signs a release with the upload key from the environment, never with the debug keystore', () => {
+    const signing = block(block(gradle, 'signingConfigs'), 'release');
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      assert.ok(gradle.includes(`'LUMIO_UPLOAD_${name}'`), name);
+      assert.ok(signing.includes(`lumioSigning.LUMIO_UPLOAD_${name}`), name);
+    }
+    assert.doesNotMatch(signing, /debug\.keystore|'android'/);
+    const release = block(block(gradle, 'buildTypes'), 'release');
+    assert.match(release, /signingConfig signingConfigs\.release\b/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    // A release task without the key stops the build, naming what is missing.
+    assert.match(
+      gradle,
+      /taskGraph\.whenReady[\s\S]*assemble\|bundle[\s\S]*throw new GradleException\([^)]*lumioSigningMissing/,
+    );
+  });
+
+  it('shows the splash through expo-splash-screen, on the splash background', () => {
+    const activity = (manifest.manifest.application?.[0].activity ?? []).find(
+      (node) => attrs(node)['android:name'] === '.MainActivity',
+    );
+    assert.equal(attrs(activity)['android:theme'], '@style/Theme.App.SplashScreen');
+    const styles = fs.readFileSync(app('src', 'main', 'res', 'values', 'styles.xml'), 'utf8');
+    assert.match(styles, /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/);
+    assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    assert.match(
+      fs.readFileSync(app('src', 'main', 'res', 'values', 'colors.xml'), 'utf8'),
+      /splashscreen_background">#FFF0E5</,
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      assert.ok(fs.existsSync(app('src', 'main', 'res', `drawable-${density}`, 'splashscreen_logo.png')), density);
+    }
+  });
+
+  it('opens lumio:// links in the app', () => {
+    const activity = (manifest.manifest.application?.[0].activity ?? []).find(
+      (node) => attrs(node)['android:name'] === '.MainActivity',
+    );
+    const filters = (activity?.['intent-filter'] ?? []) as unknown as Record<string, unknown[]>[];
+    const opens = filters.some((filter) => {
+      const names = (key: string) => (filter[key] ?? []).map((node) => attrs(node)['android:name']);
+      const schemes = (filter.data ?? []).map((node) => attrs(node)['android:scheme']);
+      return (
+        names('action').includes('android.intent.action.VIEW') &&
+        names('category').includes('android.intent.category.BROWSABLE') &&
+        schemes.includes('lumio')
+      );
+    });
+    assert.ok(opens, 'no VIEW/BROWSABLE intent filter for the lumio scheme');
+  });
+
+  it('links the module that ends the app for 拒绝并退出', () => {
+    const resolved = run(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']);
+    assert.equal(resolved.status, 0, resolved.output);
+    assert.match(resolved.output, /"classifier":"expo\.modules\.lumioexit\.LumioExitModule"/);
+  });
+
+  it('draws edge to edge, where the pages make room for the keyboard themselves', () => {
+    const properties = fs.readFileSync(path.join(project, 'android', 'gradle.properties'), 'utf8');
+    assert.match(properties, /^edgeToEdgeEnabled=true$/m);
   });
 });
 

@@ -1,6 +1,6 @@
 // Renders the app's artwork: every SVG under art/ becomes pictures at the same path under assets/.
 //
-// - SVGs directly in art/ (app icon, adaptive icon, favicon, splash) are drawn as PNG at their final pixel
+// - SVGs directly in art/ (app icon, adaptive icon, favicon, splash icon) are drawn as PNG at their final pixel
 //   size: the Expo configuration takes only PNG there.
 // - Every deeper SVG is the artwork of a screen. Its width and height are the size the screens show it at
 //   (the largest of its uses), in logical pixels. It is drawn at 1x, 2x and 3x as WebP with the bundler's
@@ -9,6 +9,8 @@
 //   logical sizes.
 // - WebP is lossless unless lossy (quality 90, full alpha) is much smaller: flat icons stay exact, the
 //   gradient-heavy banners shrink.
+// - art/icon.svg is also drawn at the web app's icon sizes into public/icons/, which the web build copies as
+//   they are (the manifest names them). Its mark stays inside the middle 80 %, so it serves as maskable too.
 // - System fonts are never loaded and <text> is refused, so the output does not depend on the machine.
 // - A file is rewritten only when its bytes change, and pictures under assets/images and assets/icons that
 //   no SVG makes any more are removed: running twice leaves the tree untouched.
@@ -85,8 +87,19 @@ async function render(svgPath) {
   return results;
 }
 
+const WEB_ICON_SIZES = [192, 512];
+
+function renderWebIcons() {
+  const svg = readFileSync(join(artDir, 'icon.svg'), 'utf8');
+  return WEB_ICON_SIZES.map((size) => {
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render();
+    const out = join(root, 'public', 'icons', `icon-${size}.png`);
+    return { out: toPosix(out), changed: writeIfChanged(out, png.asPng()), px: `${png.width}x${png.height}` };
+  });
+}
+
 // Encoding runs on sharp's own threads, so the files are drawn side by side.
-const results = (await Promise.all(listFiles(artDir, ['.svg']).map(render))).flat();
+const results = [...(await Promise.all(listFiles(artDir, ['.svg']).map(render))).flat(), ...renderWebIcons()];
 
 const made = new Set(results.map((r) => r.out));
 const stale = SCREEN_DIRS.flatMap((dir) => listFiles(join(assetsDir, dir), ['.png', '.webp']))

@@ -5,19 +5,24 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { addFirstFrame } from './first-frame.mjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 import { addCompileHints, splitStartBundle } from './web-parts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const inputs = [
   'src',
+  'scripts/first-frame.mjs',
   'assets',
   'public',
   'index.ts',
   'app.json',
+  'app.config.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'scripts/service-worker.mjs',
 ];
 const stampFile = join(root, 'dist', '.build-stamp');
 
@@ -55,6 +60,17 @@ if (
   process.exit(0);
 }
 
+/** The page's start-up script signs its requests as the app does: with the build's client id. */
+function fillPageSettings(dist) {
+  const page = join(dist, 'index.html');
+  // The same fallback as src/settings.ts.
+  const configured = process.env.EXPO_PUBLIC_SYSTEM_ID;
+  const systemId = configured !== undefined && configured !== '' ? configured : 'LUMIOAPP';
+  // As a JavaScript string inside the page: quotes, backslashes and a closing tag cannot break out of it.
+  const literal = JSON.stringify(systemId).slice(1, -1).replace(/</g, '\\u003c').replace(/'/g, "\\'");
+  writeFileSync(page, readFileSync(page, 'utf8').replaceAll('%EXPO_PUBLIC_SYSTEM_ID%', literal));
+}
+
 // Parts of the start bundle, compiled at once by as many threads (a phone has four cores or more).
 const START_PARTS = 4;
 
@@ -78,7 +94,11 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--ou
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const dist = join(root, 'dist');
+fillPageSettings(dist);
 splitStartBundle(dist, START_PARTS);
 addCompileHints(dist);
+await addFirstFrame(dist);
+// Last of the steps that change files: the worker lists the bytes as they will be served.
+await writeServiceWorker(dist);
 precompress(dist);
 writeFileSync(stampFile, stamp);

@@ -1,7 +1,7 @@
 import type { Rng } from './random';
 
-// The streamed appraisal: plain pieces of a few characters, "\n" as a piece of its own ending a line,
-// and status lines holding "..." that the client shows at once.
+// The streamed appraisal: plain pieces of a few characters, "\n" ending a line (mostly a piece of its own,
+// sometimes glued to the line's last piece), and status lines holding "..." that the client shows at once.
 
 const OPENINGS = [
   '本次估值基于账号授权后读取的角色数据',
@@ -51,7 +51,10 @@ export function appraisalPieces(rng: Rng, subject: string): string[] {
   const pieces: string[] = [];
   lines.forEach((line, i) => {
     if (i % 3 === 0) pieces.push(STATUS[(i / 3) % STATUS.length]);
-    pieces.push(...chop(rng, line), '\n');
+    const chopped = chop(rng, line);
+    // Some lines glue the break to their last piece ("text\n"), as a model's stream may.
+    if (i % 4 === 2) pieces.push(...chopped.slice(0, -1), `${chopped[chopped.length - 1]}\n`);
+    else pieces.push(...chopped, '\n');
   });
   return pieces;
 }

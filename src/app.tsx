@@ -3,13 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNotices } from './component/AppNotices';
 import { DialogHost } from './component/DialogUtil';
 import { LoadingHost } from './component/LoadingOverlay';
 import { ToastProvider } from './component/ToastProvider';
 import { TabbarView } from './pages/tabbar/TabbarView';
+import { HostLayer } from './platform/host-layer';
 import { screens } from './platform/screens';
 import { appTheme } from './theme';
-import { GlobalContext, linking, type RootStackParamList } from './utils/router';
+import { documentTitleOptions, GlobalContext, linking, type RootStackParamList } from './utils/router';
 
 const {
   AccdetailsPage,
@@ -42,7 +44,12 @@ export function MyApp() {
     <ToastProvider>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <NavigationContainer ref={navigatorKey} linking={rootLinking} theme={appTheme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={rootLinking}
+          theme={appTheme}
+          documentTitle={documentTitleOptions}
+        >
           <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={LoginPage} />
             <Stack.Screen name="Shell" component={TabbarView} options={{ animation: 'none' }} />
@@ -62,6 +69,8 @@ export function MyApp() {
         </NavigationContainer>
         <LoadingHost />
         <DialogHost />
+        <HostLayer />
+        <AppNotices />
       </SafeAreaProvider>
     </ToastProvider>
   );

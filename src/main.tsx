@@ -5,7 +5,9 @@ import { configLoading } from './component/LoadingOverlay';
 import { PATHS } from './http/request';
 import { startHome } from './pages/view/home/homeStart';
 import { closeEarlyRequests } from './platform/early-reply';
+import { firstFrame } from './platform/first-frame';
 import { appLifecycle } from './platform/lifecycle';
+import { startAppNotices } from './utils/appNotices';
 import { HttpUtil } from './utils/network';
 import { keepAttachedWithHistory } from './utils/router';
 import { Utils } from './utils/utils';
@@ -26,6 +28,7 @@ export function main(): void {
   // tab's state starts now too, so the first page of cards is on its way while the app is being built.
   HttpUtil.prefetch(PATHS.gameInformation);
   startHome();
-  registerRootComponent(MyApp);
+  registerRootComponent(firstFrame.root(MyApp));
   configLoading();
+  startAppNotices();
 }

@@ -21,6 +21,11 @@ export async function compression(app: FastifyInstance): Promise<void> {
 }
 
 const RESERVED = /^\/(api|wss|dev|media)(\/|$|\?)/;
+// A path whose last part has a file extension asks for a file: a missing one is a 404, never the page (a
+// robots.txt or sw.js answered with HTML would be read as one).
+const FILE_PATH = /\.[A-Za-z0-9]+$/;
+// The installed app's worker is checked on every visit, so a new build is found at once.
+const WORKER = 'sw.js';
 
 export function mediaRoutes(app: FastifyInstance, s: Services): void {
   app.get('/media/:kind/:file', async (req, reply) => {
@@ -55,7 +60,7 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | null, 
       cacheControl: false,
       setHeaders: (res, served: string) => {
         const file = served.replace(/\.(br|gz)$/, '');
-        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+        if (file.endsWith('.html') || path.basename(file) === WORKER) res.header('cache-control', 'no-cache');
         else if (HASHED.test(path.basename(file))) res.header('cache-control', `public, max-age=${YEAR_S}, immutable`);
         else res.header('cache-control', 'public, max-age=3600');
       },
@@ -66,7 +71,8 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | null, 
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ code: 404, msg: '接口不存在', data: null, message: '接口不存在' });
     }
-    if (req.method !== 'GET' || RESERVED.test(url)) {
+    const pathname = url.split('?')[0];
+    if (req.method !== 'GET' || RESERVED.test(url) || FILE_PATH.test(pathname)) {
       return reply.code(404).type('text/html; charset=utf-8').send(renderMessagePage('404', '页面不存在'));
     }
     if (!hasBuild) return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);

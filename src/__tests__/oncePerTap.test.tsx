@@ -105,7 +105,7 @@ const CASES: Case[] = [
     arrange: async () => {
       await signedIn();
       act(() => navigateToName('Status'));
-      await screen.findByText('估值进行中...');
+      await screen.findByText('暂无进行中的估值');
       act(() => server.push('valuationPrice', { data: { min_price: '1', max_price: '2', operator: {} } }));
       await screen.findByRole('button', { name: '查看结果' });
       hold(`POST ${LOG}`);
@@ -165,7 +165,7 @@ const CASES: Case[] = [
 ];
 
 /** These open their screen before anything is awaited (or await nothing), so the button is covered at once. */
-const opensFirst = new Set(['查看估值排名', '估值记录']);
+const opensFirst = new Set(['查看估值排名', '估值记录', '排行榜']);
 
 describe('a double tap runs the action once, and the button says it is busy meanwhile', () => {
   test.each(CASES)('$action', async ({ action, arrange, outcome }) => {

@@ -12,6 +12,7 @@ import {
 
 import { RequestHttp } from '../http/request';
 import type { AccountPage } from '../jsonbean/account';
+import { priceText } from '../jsonbean/price';
 import { Dimens } from '../utils/dimens';
 import { Once } from '../utils/once';
 import { navigateToName } from '../utils/router';
@@ -22,9 +23,9 @@ import { FOOTER_ROW, ListState, type ListView } from './ListState';
 
 const PRICE = Dimens.css('#FF6700');
 const NONE = '暂无';
+const LIST_LABEL = '账号列表';
 // Long enough for the report to be on screen before another tap on the list counts.
 const OPEN_SETTLE_MS = 500;
-const PRICE_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 const THUMB = 88;
 const CARD_PADDING = 10;
 const CARD_GAP = 15;
@@ -33,9 +34,9 @@ export const CARD_STEP = THUMB + 2 * CARD_PADDING + CARD_GAP;
 
 const cardKey = (account: AccountPage, index: number) => (account.id === null ? `n${index}` : String(account.id));
 
-/** The price as the server sent it, or null when it is not a number (then the card says "暂无"). */
+/** The price as the server wrote it ("1,200", "面议"), or null when there is none (then the card says "暂无"). */
 export function cardPrice(price: string | null): string | null {
-  return price !== null && PRICE_TEXT.test(price) ? price.trim() : null;
+  return priceText(price);
 }
 
 type ScrollProps = Pick<
@@ -45,6 +46,8 @@ type ScrollProps = Pick<
 
 export type AccountViewProps = ScrollProps & {
   accounts: readonly AccountPage[];
+  /** The list's name for assistive technology. */
+  label?: string;
   /** What stands above the cards and scrolls with them. */
   header?: ReactElement | null;
   /** Loading, empty or failed: instead of the cards when there are none, else under them. */
@@ -61,6 +64,7 @@ export type AccountViewProps = ScrollProps & {
  */
 export function AccountView({
   accounts,
+  label = LIST_LABEL,
   header,
   view,
   onRetry,
@@ -111,6 +115,7 @@ export function AccountView({
       {...scroll}
       renderScrollComponent={renderScrollComponent}
       rows={accounts}
+      label={label}
       rowKey={cardKey}
       renderRow={renderRow}
       rowHeight={CARD_STEP}

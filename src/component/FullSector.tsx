@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Circle, Defs, LinearGradient, Path, Polygon, Stop, Svg } from '../platform/vector';
 
 import { Spin } from '../platform/spin';
@@ -64,13 +64,10 @@ export type FullSectorAnimationProps = {
   turning?: boolean;
 };
 
-/** The progress badge: a slice sweeping round every four seconds behind a hexagon with the label. */
-export const FullSectorAnimation = memo(function FullSectorAnimation({
-  label,
-  turning = true,
-}: FullSectorAnimationProps) {
+/** The discs and the turning slice: drawn again only when the slice starts or stops, never for a new label. */
+const Ring = memo(function Ring({ turning }: { turning: boolean }) {
   return (
-    <View style={styles.badge} accessibilityRole="progressbar" accessibilityLabel={`估值进度 ${label}`}>
+    <>
       <Svg width={BADGE} height={BADGE} style={StyleSheet.absoluteFill}>
         <Circle cx={BADGE / 2} cy={BADGE / 2} r={BADGE / 2} fill={Dimens.css('#4DFFF2E3')} />
         <Circle cx={BADGE / 2} cy={BADGE / 2} r={DISC / 2} fill={Dimens.css('#FFECD6')} />
@@ -80,16 +77,34 @@ export const FullSectorAnimation = memo(function FullSectorAnimation({
           <Path testID="sector-slice" d={slicePath} fill={Dimens.css('#FFDDB7')} />
         </Svg>
       </Spin>
+    </>
+  );
+});
+
+const HexagonFill = memo(function HexagonFill() {
+  return (
+    <Svg width={HEXAGON} height={HEXAGON} style={StyleSheet.absoluteFill}>
+      <Defs>
+        <LinearGradient id="hexagonFill" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={Dimens.css('#FFDD9F')} />
+          <Stop offset="1" stopColor={Dimens.css('#F17765')} />
+        </LinearGradient>
+      </Defs>
+      <Polygon points={hexagonPoints} fill="url(#hexagonFill)" />
+    </Svg>
+  );
+});
+
+/** The progress badge: a slice sweeping round every four seconds behind a hexagon with the label. */
+export const FullSectorAnimation = memo(function FullSectorAnimation({
+  label,
+  turning = true,
+}: FullSectorAnimationProps) {
+  return (
+    <View style={styles.badge} accessibilityRole="progressbar" accessibilityLabel={`估值进度 ${label}`}>
+      <Ring turning={turning} />
       <View style={styles.hexagon}>
-        <Svg width={HEXAGON} height={HEXAGON} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient id="hexagonFill" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={Dimens.css('#FFDD9F')} />
-              <Stop offset="1" stopColor={Dimens.css('#F17765')} />
-            </LinearGradient>
-          </Defs>
-          <Polygon points={hexagonPoints} fill="url(#hexagonFill)" />
-        </Svg>
+        <HexagonFill />
         <Text style={styles.label} numberOfLines={1}>
           {label}
         </Text>
@@ -99,7 +114,15 @@ export const FullSectorAnimation = memo(function FullSectorAnimation({
 });
 
 const styles = StyleSheet.create({
-  badge: { width: BADGE, height: BADGE, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // Laid out and painted on its own (the browser's containment): a new number does not lay out the page around it.
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    contain: 'strict',
+  } as ViewStyle,
   hexagon: { width: HEXAGON, height: HEXAGON, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 36, fontWeight: '500', color: 'rgba(0, 0, 0, 0.867)' },
 });

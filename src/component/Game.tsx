@@ -13,6 +13,9 @@ export type GameViewProps = {
   onGameSelected: (id: number) => void;
 };
 
+/** The strip's box: a screen keeps this room for it while its games are on their way. */
+export const STRIP_PLACE = { marginTop: 15, height: 80 } as const;
+
 /** Horizontal strip of games; the owner holds the selection and redraws on a tap. */
 export function GameView({ games, selectedGameId, onGameSelected }: GameViewProps) {
   if (!games || games.length === 0) return null;
@@ -55,7 +58,7 @@ export function GameView({ games, selectedGameId, onGameSelected }: GameViewProp
 }
 
 const styles = StyleSheet.create({
-  strip: { marginTop: 15, height: 80, flexGrow: 0 },
+  strip: { ...STRIP_PLACE, flexGrow: 0 },
   cell: { width: 68, height: 80, alignItems: 'center' },
   frame: {
     width: 46,

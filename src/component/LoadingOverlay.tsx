@@ -1,10 +1,26 @@
-import { useSyncExternalStore } from 'react';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Cell } from '../utils/cell';
+import { GlobalContext } from '../utils/router';
 import { useDialogFocus } from './dialogFocus';
 
 const visible = new Cell(false);
+/** The route of the screen that showed the overlay; none before the navigator is up. */
+let owner: string | undefined;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function holdsRoute(state: AnyState | undefined, key: string): boolean {
+  return (state?.routes ?? []).some((route) => route.key === key || holdsRoute(route.state as AnyState, key));
+}
+
+/** A screen that went (back, replaced, reset) takes its overlay with it: its reply has nobody left to show. */
+function dismissIfOwnerGone(): void {
+  if (!visible.value || owner === undefined) return;
+  if (!holdsRoute(GlobalContext.navigatorKey.getRootState(), owner)) Loading.dismiss();
+}
 
 /** Settings written once at start; the overlay reads them when it is first shown. */
 export const loadingSettings = {
@@ -28,11 +44,13 @@ export function configLoading(): void {
 /** Full-screen modal spinner: one at a time, dismissed only by code. */
 export const Loading = {
   show(): void {
+    owner = GlobalContext.context?.getCurrentRoute()?.key;
     // A second show replaces the first, so there is never more than one.
     visible.value = false;
     visible.value = true;
   },
   dismiss(): void {
+    owner = undefined;
     visible.value = false;
   },
   get isShow(): boolean {
@@ -43,6 +61,7 @@ export const Loading = {
 export function LoadingHost() {
   const shown = useSyncExternalStore(visible.subscribe, visible.getSnapshot, visible.getSnapshot);
   const focus = useDialogFocus();
+  useEffect(() => GlobalContext.navigatorKey.addListener('state', dismissIfOwnerGone), []);
   if (!shown) return null;
   const s = loadingSettings;
   return (

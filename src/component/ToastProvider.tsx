@@ -1,13 +1,33 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { TopLayer } from '../platform/top-layer';
 import { Cell, useCell } from '../utils/cell';
-import { GlobalToast, TOAST_FADE_MS, TOAST_HOLD_MS } from '../utils/globaltoast';
+import { GlobalToast, TOAST_FADE_MS, TOAST_HOLD_MS, type ScreenToasts } from '../utils/globaltoast';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number, until?: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      until?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    until?.addEventListener('abort', done);
+  });
 
-type Shown = { message: string; opacity: Animated.Value };
+/**
+ * The toast on screen and where its fade stands: from `from` to `to` over one fade, starting at `since`.
+ * Each layer that draws it runs its own animation from this, so a toast handed from a closing modal to the
+ * root layer carries on where it was instead of stopping with the view that went.
+ */
+type Shown = { message: string; from: number; to: number; since: number };
+
+function levelAt(shown: Shown, now: number): number {
+  const done = Math.min(1, Math.max(0, (now - shown.since) / TOAST_FADE_MS));
+  return shown.from + (shown.to - shown.from) * done;
+}
 
 /** The toast on screen, read by whichever layer is on top. */
 const current = new Cell<Shown | null>(null);
@@ -32,13 +52,22 @@ function useTopLayer(active = true): boolean {
 }
 
 function ToastBox({ shown }: { shown: Shown }) {
+  const [opacity] = useState(() => new Animated.Value(levelAt(shown, Date.now())));
+  useEffect(() => {
+    const level = levelAt(shown, Date.now());
+    opacity.setValue(level);
+    const fade = Animated.timing(opacity, {
+      toValue: shown.to,
+      duration: TOAST_FADE_MS * Math.abs(shown.to - level),
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [shown, opacity]);
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <Animated.View
-        style={[styles.box, { opacity: shown.opacity }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
+      <Animated.View style={[styles.box, { opacity }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{shown.message}</Text>
       </Animated.View>
     </View>
@@ -52,7 +81,7 @@ function ToastBox({ shown }: { shown: Shown }) {
 export function ToastLayer({ active = true }: { active?: boolean }) {
   const top = useTopLayer(active);
   const shown = useCell(current);
-  if (!top || !shown) return null;
+  if (!active || !top || !shown) return null;
   return <ToastBox shown={shown} />;
 }
 
@@ -67,30 +96,30 @@ function RootToastLayer() {
   );
 }
 
+/** Tells a screen's own toasts whether the screen is in front; leaving or closing it ends them. */
+export function useScreenToasts(toasts: ScreenToasts): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    toasts.setFocused(focused);
+    return () => toasts.setFocused(false);
+  }, [toasts, focused]);
+}
+
 /** Outermost wrapper: runs the toast clock and hosts the root toast layer above every screen. */
 export function ToastProvider({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
   useEffect(() => {
-    // A toast still on its clock when the wrapper goes must not animate a view that is gone.
+    // A toast still on its clock when the wrapper goes must not come back on a view that is gone.
     let alive = true;
-    const fade = (toValue: number) =>
-      new Promise<void>((resolve) => {
-        if (!alive) return resolve();
-        Animated.timing(opacity, {
-          toValue,
-          duration: TOAST_FADE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }).start(() => resolve());
-      });
-    GlobalToast.attach(async (text) => {
-      opacity.setValue(0);
-      current.value = { message: text, opacity };
-      void fade(1);
-      // The hold counts from the start of the fade-in.
-      await wait(TOAST_HOLD_MS);
-      await Promise.race([fade(0), wait(TOAST_FADE_MS)]);
+    GlobalToast.attach(async (text, until) => {
+      const shownAt = Date.now();
+      current.value = { message: text, from: 0, to: 1, since: shownAt };
+      // The hold counts from the start of the fade-in; a toast whose screen was left goes early.
+      await wait(TOAST_HOLD_MS, until);
+      if (!alive) return;
+      const now = Date.now();
+      const level = Math.min(1, (now - shownAt) / TOAST_FADE_MS);
+      current.value = { message: text, from: level, to: 0, since: now };
+      await wait(TOAST_FADE_MS * level);
       if (alive) current.value = null;
     });
     return () => {
@@ -98,7 +127,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       current.value = null;
       GlobalToast.attach(null);
     };
-  }, [opacity]);
+  }, []);
 
   return (
     <View style={styles.root}>

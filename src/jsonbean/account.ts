@@ -8,6 +8,7 @@ import {
   JsonRecord,
   list,
   nested,
+  price,
   text,
   w,
   type JsonObject,
@@ -37,9 +38,9 @@ export class AccountPage extends JsonRecord {
     this.status = int(o, 'status', at);
     this.create_time = text(o, 'create_time', at);
     this.game_path = text(o, 'game_path', at);
-    this.max_price = text(o, 'max_price', at);
-    this.min_price = text(o, 'min_price', at);
-    this.price = text(o, 'price', at);
+    this.max_price = price(o, 'max_price');
+    this.min_price = price(o, 'min_price');
+    this.price = price(o, 'price');
     this.role_avatar = text(o, 'role_avatar', at);
     this.role_name = text(o, 'role_name', at);
     this.thumb = text(o, 'thumb', at);

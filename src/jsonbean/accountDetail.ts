@@ -6,8 +6,10 @@ import {
   int,
   Envelope,
   JsonRecord,
-  list,
+  lenient,
   nested,
+  price,
+  readableList,
   text,
   w,
   type JsonObject,
@@ -23,6 +25,8 @@ export class AttrList extends JsonRecord {
 
   constructor(o: JsonObject) {
     super();
+    // A line shows one value; an object or a list in its place cannot be read as one.
+    if (typeof o.value === 'object' && o.value !== null) throw new TypeError('AttrList.value: expected a value');
     this.value = anyText(o, 'value');
     this.hasValue = o.value !== undefined && o.value !== null;
     this.key = text(o, 'key', 'AttrList');
@@ -101,7 +105,10 @@ export class ElementList extends JsonRecord {
     this.hasCount = o.count !== undefined && o.count !== null;
     this.key = text(o, 'key', 'ElementList');
     this.title = text(o, 'title', 'ElementList');
-    this.lists = list(o, 'lists', Lists.fromJson, 'ElementList');
+    if (o.lists !== undefined && o.lists !== null && !Array.isArray(o.lists)) {
+      throw new TypeError('ElementList.lists: expected list');
+    }
+    this.lists = readableList(o, 'lists', Lists.fromJson, 'ElementList');
   }
 
   static fromJson(value: unknown): ElementList {
@@ -170,31 +177,32 @@ export class AccountDetailData extends JsonRecord {
   readonly element_list: (ElementList | null)[] | null;
   readonly quality_list: (QualityList | null)[] | null;
 
+  /** Read member by member: what cannot be read is logged and left out, the rest of the report still shows. */
   constructor(o: JsonObject) {
     super();
     const at = 'AccountDetailData';
-    this.game_id = int(o, 'game_id', at);
-    this.id = int(o, 'id', at);
-    this.is_default = int(o, 'is_default', at);
-    this.server_id = int(o, 'server_id', at);
-    this.status = int(o, 'status', at);
-    this.zone_id = int(o, 'zone_id', at);
-    this.avatar = text(o, 'avatar', at);
-    this.create_time = text(o, 'create_time', at);
-    this.game_path = text(o, 'game_path', at);
-    this.level = text(o, 'level', at);
-    this.max_price = text(o, 'max_price', at);
-    this.min_price = text(o, 'min_price', at);
-    this.nickname = text(o, 'nickname', at);
-    this.price = text(o, 'price', at);
-    this.role_avatar = text(o, 'role_avatar', at);
-    this.role_name = text(o, 'role_name', at);
-    this.thumb = text(o, 'thumb', at);
-    this.title = text(o, 'title', at);
-    this.update_time = text(o, 'update_time', at);
-    this.attr_list = list(o, 'attr_list', AttrList.fromJson, at);
-    this.element_list = list(o, 'element_list', ElementList.fromJson, at);
-    this.quality_list = list(o, 'quality_list', QualityList.fromJson, at);
+    this.game_id = lenient(() => int(o, 'game_id', at), null);
+    this.id = lenient(() => int(o, 'id', at), null);
+    this.is_default = lenient(() => int(o, 'is_default', at), null);
+    this.server_id = lenient(() => int(o, 'server_id', at), null);
+    this.status = lenient(() => int(o, 'status', at), null);
+    this.zone_id = lenient(() => int(o, 'zone_id', at), null);
+    this.avatar = lenient(() => text(o, 'avatar', at), null);
+    this.create_time = lenient(() => text(o, 'create_time', at), null);
+    this.game_path = lenient(() => text(o, 'game_path', at), null);
+    this.level = lenient(() => text(o, 'level', at), null);
+    this.max_price = price(o, 'max_price');
+    this.min_price = price(o, 'min_price');
+    this.nickname = lenient(() => text(o, 'nickname', at), null);
+    this.price = price(o, 'price');
+    this.role_avatar = lenient(() => text(o, 'role_avatar', at), null);
+    this.role_name = lenient(() => text(o, 'role_name', at), null);
+    this.thumb = lenient(() => text(o, 'thumb', at), null);
+    this.title = lenient(() => text(o, 'title', at), null);
+    this.update_time = lenient(() => text(o, 'update_time', at), null);
+    this.attr_list = readableList(o, 'attr_list', AttrList.fromJson, at);
+    this.element_list = readableList(o, 'element_list', ElementList.fromJson, at);
+    this.quality_list = readableList(o, 'quality_list', QualityList.fromJson, at);
   }
 
   static fromJson(value: unknown): AccountDetailData {

@@ -1,4 +1,5 @@
 // Shared reading and writing rules of the server's records.
+import { describe, log } from '../utils/log';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -56,6 +57,17 @@ export function bool(o: JsonObject, key: string, where: string): boolean | null 
   return value;
 }
 
+/**
+ * A price member: text as written, or a number in its decimal form. Anything else reads as no price, so one odd
+ * price costs its own place on screen ("暂无"), not the whole reply.
+ */
+export function price(o: JsonObject, key: string): string | null {
+  const value = o[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /** Text form of any JSON value; never absent: a missing or null member reads "null". */
 export function anyText(o: JsonObject, key: string): string {
   const value = o[key];
@@ -72,6 +84,35 @@ export function listOf<T>(value: unknown, parse: (item: unknown) => T, where: st
 
 export function list<T>(o: JsonObject, key: string, parse: (item: unknown) => T, where: string): (T | null)[] | null {
   return listOf(o[key], parse, `${where}.${key}`);
+}
+
+/** Reads one member; one of the wrong type is logged and left absent instead of failing the whole record. */
+export function lenient<T>(read: () => T, absent: T): T {
+  try {
+    return read();
+  } catch (error) {
+    log(`无法读取的字段已略过: ${describe(error)}`);
+    return absent;
+  }
+}
+
+/**
+ * A list member read entry by entry: an entry that cannot be read is logged and left out, so one odd entry
+ * costs only itself; a null entry stays an absent one, and a member that is not a list reads as absent.
+ */
+export function readableList<T>(
+  o: JsonObject,
+  key: string,
+  parse: (item: unknown) => T,
+  where: string,
+): (T | null)[] | null {
+  const value = o[key];
+  if (value !== undefined && value !== null && !Array.isArray(value)) {
+    log(`无法读取的字段已略过: ${where}.${key}: expected list, got ${kindOf(value)}`);
+    return null;
+  }
+  const entries = listOf(value, (item) => lenient<T | undefined>(() => parse(item), undefined), `${where}.${key}`);
+  return entries && entries.filter((entry): entry is T | null => entry !== undefined);
 }
 
 export function nested<T>(o: JsonObject, key: string, parse: (value: unknown) => T): T | null {

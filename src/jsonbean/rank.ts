@@ -8,6 +8,7 @@ import {
   JsonRecord,
   list,
   nested,
+  price,
   text,
   w,
   type JsonObject,
@@ -36,10 +37,10 @@ export class RankList extends JsonRecord {
     this.account = text(o, 'account', at);
     this.claim_status = int(o, 'claim_status', at);
     this.avatar = text(o, 'avatar', at);
-    this.max_price = text(o, 'max_price', at);
-    this.min_price = text(o, 'min_price', at);
+    this.max_price = price(o, 'max_price');
+    this.min_price = price(o, 'min_price');
     this.nickname = text(o, 'nickname', at);
-    this.price = text(o, 'price', at);
+    this.price = price(o, 'price');
     this.role_avatar = text(o, 'role_avatar', at);
     this.role_name = text(o, 'role_name', at);
     this.user_id = text(o, 'user_id', at);
@@ -88,10 +89,10 @@ export class Rankcurr extends JsonRecord {
     this.rank = int(o, 'rank', at);
     this.account = text(o, 'account', at);
     this.avatar = text(o, 'avatar', at);
-    this.max_price = text(o, 'max_price', at);
-    this.min_price = text(o, 'min_price', at);
+    this.max_price = price(o, 'max_price');
+    this.min_price = price(o, 'min_price');
     this.nickname = text(o, 'nickname', at);
-    this.price = text(o, 'price', at);
+    this.price = price(o, 'price');
     this.role_avatar = text(o, 'role_avatar', at);
     this.role_name = text(o, 'role_name', at);
     this.user_id = text(o, 'user_id', at);

@@ -5,10 +5,11 @@
 export type RawReply = { status: number; statusText: string; headers: Record<string, string>; body: string };
 
 /**
- * The reply to a GET of exactly `url` that the page asked for early, taken once: it resolves to the reply, or to
- * null when that request failed (ask again then). Null when there is none.
+ * The reply to a GET of exactly `url` that the page asked for early, with the same `system` and `Authorization`
+ * as `headers` (what the app sends now), taken once: it resolves to the reply, or to null when that request
+ * failed (ask again then). Null when there is none.
  */
-export declare function takeEarlyReply(url: string): Promise<RawReply | null> | null;
+export declare function takeEarlyReply(url: string, headers: Record<string, string>): Promise<RawReply | null> | null;
 
 /** The app runs now and asks for itself: the page asks for nothing more. */
 export declare function closeEarlyRequests(): void;

@@ -5,21 +5,9 @@ import { HttpUtil, type HttpGateway } from '../utils/network';
 import { MissingPluginError, PlatformError, type HostBridge } from './host-shared';
 import { backdrop, el, type Css } from './dom';
 import { focusControl } from './focus.web';
+import { captchaEvent, loadChallenge, type Challenge } from '../component/captcha/challenge';
 
-/** A slider puzzle as the server draws it; where the gap lies is only in the scene's pixels. */
-export type Challenge = {
-  captcha_id: string;
-  width: number;
-  height: number;
-  piece: number;
-  top: number;
-  scene: string;
-  piece_image: string;
-};
-
-export const CHALLENGE_PATH = '/api/captcha';
 const TRACK_HEIGHT = 40;
-const PNG_DATA = /^data:image\/png;base64,[A-Za-z0-9+/=]+$/;
 
 function overlay(label: string, align: 'center' | 'flex-end'): { root: HTMLDivElement; panel: HTMLDivElement } {
   const root = backdrop(align);
@@ -52,29 +40,6 @@ function header(title: string, onClose: () => void): HTMLDivElement {
   row.appendChild(el('h2', { margin: '0', fontSize: '17px', fontWeight: '600' }, {}, title));
   row.appendChild(closeButton(onClose));
   return row;
-}
-
-function isChallenge(value: unknown): value is Challenge {
-  const c = value as Partial<Challenge> | null;
-  return (
-    typeof c === 'object' &&
-    c !== null &&
-    typeof c.captcha_id === 'string' &&
-    [c.width, c.height, c.piece, c.top].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
-    (c.piece as number) > 0 &&
-    (c.width as number) > (c.piece as number) &&
-    (c.height as number) >= (c.piece as number) &&
-    [c.scene, c.piece_image].every((image) => typeof image === 'string' && PNG_DATA.test(image))
-  );
-}
-
-async function loadChallenge(http: HttpGateway): Promise<Challenge> {
-  const reply = await http.get(CHALLENGE_PATH);
-  const envelope = reply.data as { code?: unknown; msg?: unknown; data?: unknown } | null;
-  if (envelope?.code !== 0 || !isChallenge(envelope.data)) {
-    throw new PlatformError(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : '验证码数据无效');
-  }
-  return envelope.data;
 }
 
 export function createWebHost(http: HttpGateway = HttpUtil): HostBridge {
@@ -233,7 +198,7 @@ export function createWebHost(http: HttpGateway = HttpUtil): HostBridge {
     };
     const submit = () => {
       close();
-      emit(JSON.stringify({ success: { captcha_id, offset: Math.round(offset) } }));
+      emit(captchaEvent(captcha_id, offset));
     };
 
     keyHandler = (event) => {

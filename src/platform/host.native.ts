@@ -1,48 +1,24 @@
-// Native twin of host.web.ts: the app's host module "LumioHost", when the build carries one.
-import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
-
-import { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError, type HostBridge } from './host-shared';
+// Native twin of host.web.ts: the app's own captcha and customer-service sheets (src/component/captcha/), drawn
+// by the layer the root view mounts; captcha results come back as the event channel's JSON text.
+import { hostSheets } from '../component/captcha/hostSheets';
+import { MissingPluginError, type HostBridge } from './host-shared';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
-/**
- * What the host module offers: `invokeMethod(channel, method, argument)` resolving with the answer or
- * rejecting with a code ("NOT_IMPLEMENTED" when it has no handler), and events named after the event channel.
- */
-type LumioHostModule = NativeModule & {
-  invokeMethod(channel: string, method: string, argument: unknown): Promise<unknown>;
-};
-
-const NOT_IMPLEMENTED = 'NOT_IMPLEMENTED';
-
-function hostModule(): LumioHostModule | undefined {
-  return (NativeModules as { LumioHost?: LumioHostModule }).LumioHost;
-}
-
-let emitter: { module: LumioHostModule; emitter: NativeEventEmitter } | null = null;
-
-function eventsOf(module: LumioHostModule): NativeEventEmitter {
-  if (emitter?.module !== module) emitter = { module, emitter: new NativeEventEmitter(module) };
-  return emitter.emitter;
-}
+const topicsOf = (argument: unknown): string[] =>
+  Array.isArray(argument) ? argument.filter((topic): topic is string => typeof topic === 'string') : [];
 
 export const host = {
   async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
-    const module = hostModule();
-    if (!module) throw new MissingPluginError(method);
-    try {
-      return await module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
-    } catch (error) {
-      const { code, message, userInfo } = (error ?? {}) as { code?: unknown; message?: unknown; userInfo?: unknown };
-      if (code === NOT_IMPLEMENTED) throw new MissingPluginError(method);
-      throw new PlatformError(typeof message === 'string' ? message : String(error), String(code ?? 'error'), userInfo);
-    }
+    // Without the layer nothing could be shown: the same answer as a host without a handler.
+    if (!hostSheets.drawn) throw new MissingPluginError(method);
+    if (method === 'showYZ') hostSheets.show({ kind: 'captcha' });
+    else if (method === 'openKF') hostSheets.show({ kind: 'service', topics: topicsOf(argument) });
+    else throw new MissingPluginError(method);
+    return null;
   },
 
   onEvent(listener: (event: unknown) => void): () => void {
-    const module = hostModule();
-    if (!module) return () => undefined;
-    const subscription = eventsOf(module).addListener(EVENT_CHANNEL, listener);
-    return () => subscription.remove();
+    return hostSheets.onEvent(listener);
   },
 } satisfies HostBridge;

@@ -10,4 +10,12 @@ export const appLifecycle = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
+  watchFront(listener: (inFront: boolean) => void) {
+    const onChange = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+  isPaused: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  // The browser's own sheets (captcha, WeChat consent) are drawn inside the page, which stays visible.
+  ownScreen: <T>(step: () => Promise<T>, _handsOver?: boolean) => step(),
 } satisfies AppLifecycle;

@@ -142,7 +142,11 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ref, ...sc
         onFocus={() => setButtonFocused(true)}
         onBlur={() => setButtonFocused(false)}
         onPress={() => {
-          if (!refreshing) onRefresh();
+          if (refreshing) return;
+          // Page 1 comes in at the top: left scrolled, the shorter list would stand at its end and ask for page 2.
+          const node = scrollNode(scrollRef.current);
+          if (node) node.scrollTop = 0;
+          onRefresh();
         }}
         style={buttonFocused ? styles.button : styles.buttonHidden}
       >

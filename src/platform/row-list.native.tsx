@@ -2,7 +2,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
-import { PlacedCell } from '../component/PlacedCell';
+import { ListItemCell } from '../component/PlacedCell';
 import type { RowList as Contract, RowListProps } from './row-list';
 
 /**
@@ -13,6 +13,7 @@ const STABLE_CELLS = { strictMode: true };
 
 export function RowList<T>({
   rows,
+  label,
   rowKey,
   renderRow,
   rowHeight,
@@ -45,7 +46,11 @@ export function RowList<T>({
       ListEmptyComponent={empty}
       ListFooterComponent={rows.length > 0 ? footer : null}
       getItemLayout={getItemLayout}
-      CellRendererComponent={PlacedCell}
+      CellRendererComponent={ListItemCell}
+      // A list to TalkBack, with the count loaded so far: "in list, 20 items", and each card's place in it.
+      role="list"
+      aria-label={label}
+      {...collection(rows.length)}
       // A new page comes in half a page at a time, so no single frame builds all of its rows.
       initialNumToRender={10}
       maxToRenderPerBatch={5}
@@ -55,3 +60,8 @@ export function RowList<T>({
 }
 
 RowList satisfies typeof Contract;
+
+/** Android's size of the list; React Native's ScrollView types leave the prop out. */
+function collection(count: number): object {
+  return { accessibilityCollection: { rowCount: count, columnCount: 1, itemCount: count, hierarchical: false } };
+}

@@ -14,6 +14,8 @@ export type RowListProps<T> = Pick<
   | 'contentContainerStyle'
 > & {
   rows: readonly T[];
+  /** The list's name for assistive technology ("账号列表"); each row is announced as an item of it. */
+  label: string;
   rowKey: (row: T, index: number) => string;
   renderRow: (row: T) => ReactElement;
   /** Every row's height, its gap included: the list places rows without measuring them. */

@@ -1,8 +1,9 @@
 // Browser twin of row-list.native.tsx. React Native's windowed list builds the rows that come near in
 // uninterruptible renders started from the scroll event, which on a slow phone are long frames; here the rows
 // go in chunks placed from their known height, and a change of the chunks drawn renders as a transition, which
-// yields to scrolling and input.
-import { Fragment, memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+// yields to scrolling and input. A jump of more than a screen (a scrollbar drag, the End key) draws the chunks in
+// view at once, before the frame is painted, and the rest around them as before.
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -11,16 +12,19 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { flushSync } from 'react-dom';
 
 import type { RowList as Contract, RowListProps } from './row-list';
-import { CHUNK, chunkAt, rowWindow, sameChunks, stepTowards } from './row-window';
+import { CHUNK, chunkAt, chunksInView, landingChunks, rowWindow, sameChunks, stepTowards } from './row-window';
 
 const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
 export function RowList<T>({
   rows,
+  label,
   rowKey,
   renderRow,
   rowHeight,
@@ -42,14 +46,27 @@ export function RowList<T>({
   const drawn = useRef(chunks);
 
   const count = rows.length;
-  const place = useCallback(() => {
-    const { top, height } = view.current;
-    const wanted = rowWindow(top - headerHeight, height, rowHeight, count, focused.current);
-    const next = stepTowards(drawn.current, wanted, chunkAt(top - headerHeight, height, rowHeight));
-    if (sameChunks(next, asked.current)) return;
-    asked.current = next;
-    startTransition(() => setChunks(next));
-  }, [headerHeight, rowHeight, count]);
+  const place = useCallback(
+    (jumped = false) => {
+      const { top, height } = view.current;
+      const rowsTop = top - headerHeight;
+      const wanted = rowWindow(rowsTop, height, rowHeight, count, focused.current);
+      const landing = jumped
+        ? landingChunks(drawn.current, wanted, chunksInView(rowsTop, height, rowHeight, count))
+        : null;
+      if (landing) {
+        // Drawn in the scroll event itself: drawing towards it one chunk a frame leaves the screen blank meanwhile.
+        asked.current = landing;
+        flushSync(() => setChunks(landing));
+        return;
+      }
+      const next = stepTowards(drawn.current, wanted, chunkAt(rowsTop, height, rowHeight));
+      if (sameChunks(next, asked.current)) return;
+      asked.current = next;
+      startTransition(() => setChunks(next));
+    },
+    [headerHeight, rowHeight, count],
+  );
   // Each chunk drawn is followed by the next step; rows coming in or going, and the header's height once known,
   // move the window as a scroll does.
   useEffect(() => {
@@ -60,8 +77,9 @@ export function RowList<T>({
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const jumped = Math.abs(contentOffset.y - view.current.top) > layoutMeasurement.height;
       view.current = { top: contentOffset.y, height: layoutMeasurement.height };
-      place();
+      place(jumped);
       onScroll?.(event);
     },
     [place, onScroll],
@@ -93,6 +111,7 @@ export function RowList<T>({
         rows={rows}
         start={start}
         end={end}
+        count={count}
         rowKey={rowKey}
         renderRow={renderRow}
         onFocusChunk={onFocusChunk}
@@ -112,7 +131,13 @@ export function RowList<T>({
     children: (
       <>
         {header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null}
-        {count === 0 ? empty : content}
+        {count === 0 ? (
+          empty
+        ) : (
+          <View role="list" aria-label={label}>
+            {content}
+          </View>
+        )}
         {count > 0 ? footer : null}
       </>
     ),
@@ -143,19 +168,25 @@ type ChunkProps<T> = {
   rows: readonly T[];
   start: number;
   end: number;
+  /** Rows loaded so far: each row's item says its place among them. */
+  count: number;
   rowKey: (row: T, index: number) => string;
   renderRow: (row: T) => ReactElement;
   onFocusChunk: (chunk: number | null) => void;
 };
 
-function ChunkRows<T>({ index, rows, start, end, rowKey, renderRow, onFocusChunk }: ChunkProps<T>) {
+function ChunkRows<T>({ index, rows, start, end, count, rowKey, renderRow, onFocusChunk }: ChunkProps<T>) {
   const own: ReactElement[] = [];
   for (let i = start; i < end; i += 1) {
     const row = rows[i] as T;
-    own.push(<Fragment key={rowKey(row, i)}>{renderRow(row)}</Fragment>);
+    own.push(
+      <View key={rowKey(row, i)} role="listitem" {...itemPlace(i + 1, count)}>
+        {renderRow(row)}
+      </View>,
+    );
   }
   return (
-    <View onFocus={() => onFocusChunk(index)} onBlur={() => onFocusChunk(null)}>
+    <View role="none" onFocus={() => onFocusChunk(index)} onBlur={() => onFocusChunk(null)}>
       {own}
     </View>
   );
@@ -163,9 +194,21 @@ function ChunkRows<T>({ index, rows, start, end, rowKey, renderRow, onFocusChunk
 
 /** A chunk is drawn again only when one of its own rows changed, not when a page comes in after it. */
 function sameRows<T>(a: ChunkProps<T>, b: ChunkProps<T>): boolean {
-  if (a.start !== b.start || a.end !== b.end || a.rowKey !== b.rowKey || a.renderRow !== b.renderRow) return false;
+  if (
+    a.start !== b.start ||
+    a.end !== b.end ||
+    a.count !== b.count ||
+    a.rowKey !== b.rowKey ||
+    a.renderRow !== b.renderRow
+  )
+    return false;
   for (let i = a.start; i < a.end; i += 1) if (a.rows[i] !== b.rows[i]) return false;
   return a.index === b.index && a.onFocusChunk === b.onFocusChunk;
 }
 
 const Chunk = memo(ChunkRows, sameRows) as typeof ChunkRows;
+
+/** react-native-web writes these as they are; React Native's View types do not name them. */
+function itemPlace(position: number, count: number): Partial<ViewProps> {
+  return { 'aria-posinset': position, 'aria-setsize': count } as Partial<ViewProps>;
+}

@@ -60,3 +60,31 @@ export function stepTowards(drawn: readonly number[], wanted: readonly number[],
 export function chunkAt(top: number, height: number, rowHeight: number): number {
   return rowHeight > 0 ? Math.max(0, Math.floor((top + height / 2) / (CHUNK * rowHeight))) : 0;
 }
+
+/** The chunks that stand, at least partly, inside the view: what a person would see blank if not drawn. */
+export function chunksInView(top: number, height: number, rowHeight: number, count: number): number[] {
+  const chunks = Math.ceil(count / CHUNK);
+  if (chunks === 0 || rowHeight <= 0 || height <= 0) return [];
+  const span = CHUNK * rowHeight;
+  const bottom = top + height;
+  if (bottom <= 0) return [];
+  const first = Math.max(0, Math.floor(Math.max(top, 0) / span));
+  const last = Math.min(chunks - 1, Math.ceil(bottom / span) - 1);
+  const inView: number[] = [];
+  for (let chunk = first; chunk <= last; chunk += 1) inView.push(chunk);
+  return inView;
+}
+
+/**
+ * After a jump (a scrollbar drag, the End key): the drawn chunks still wanted, with every chunk in view added at
+ * once, or null when all of those are drawn already and the ordinary steps can go on.
+ */
+export function landingChunks(
+  drawn: readonly number[],
+  wanted: readonly number[],
+  inView: readonly number[],
+): number[] | null {
+  if (inView.every((chunk) => drawn.includes(chunk))) return null;
+  const next = new Set([...drawn.filter((chunk) => wanted.includes(chunk)), ...inView]);
+  return [...next].sort((a, b) => a - b);
+}

@@ -4,6 +4,8 @@
 export type WechatResponse = { kind: 'auth'; code?: string; state?: string } | { kind: 'other' };
 
 export interface WechatBridge {
+  /** False when the SDK loses the request's state on the way, so replies carry none to compare. */
+  readonly returnsState?: boolean;
   /** Registers the app with WeChat; resolves whether the registration took. */
   register(options: { appId: string; universalLink: string }): Promise<boolean>;
   isInstalled(): Promise<boolean>;

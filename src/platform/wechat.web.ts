@@ -159,6 +159,8 @@ export function createWebWechat(http: HttpGateway = HttpUtil): WechatBridge {
 
     clearSubscribers() {
       subscribers.clear();
+      // The screen that asked has gone: its sheet goes with it, unanswered, as nobody is left to hear it.
+      closeOpen?.();
     },
   };
 }

@@ -1,22 +1,32 @@
 import { render, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
 
 import { MyApp } from '../app';
+import { host, METHOD_CHANNEL, MissingPluginError, PlatformError } from '../platform/host';
 import { Settings } from '../settings';
 import { GlobalToast } from '../utils/globaltoast';
 import { setLogSink } from '../utils/log';
 import type { Answers } from './envelopeServer';
 
-export type HostModule = { invokeMethod: jest.Mock; addListener: jest.Mock; removeListeners: jest.Mock };
+export type HostModule = { invokeMethod: jest.Mock };
 
-/** The host application's native module, which jest cannot run; this stand-in records the methods invoked. */
+/**
+ * Records the host methods the screens invoke, as (channel, method, argument), in place of the host's own sheets
+ * (those have their tests of their own). A rejection `{code, message}` fails the call as a host would: code
+ * "NOT_IMPLEMENTED" as a method without a handler, any other as the host's own failure.
+ */
 export function installHostModule(): HostModule {
   const module: HostModule = {
     invokeMethod: jest.fn(async (_channel: string, _method: string, _argument: unknown): Promise<unknown> => null),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
   };
-  (NativeModules as { LumioHost?: HostModule }).LumioHost = module;
+  jest.spyOn(host, 'invokeMethod').mockImplementation(async (method: string, argument?: unknown) => {
+    try {
+      return await module.invokeMethod(METHOD_CHANNEL, method, argument ?? null);
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string };
+      if (code === 'NOT_IMPLEMENTED') throw new MissingPluginError(method);
+      throw new PlatformError(message ?? String(error), code);
+    }
+  });
   return module;
 }
 

@@ -9,5 +9,8 @@ export function memoryProgressStore(): ProgressStore & { items: Map<string, stri
     setItem: async (key, value) => {
       items.set(key, value);
     },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
   };
 }

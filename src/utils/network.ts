@@ -38,6 +38,8 @@ export interface HttpUtilOptions {
   timeoutMs: number;
   /** Read anew for every request, so signing in or out applies to the next one. */
   token?: () => string;
+  /** Settles once the token can be read (the start-up restore); requests wait for it. */
+  ready?: () => Promise<void>;
 }
 
 type Transport = (
@@ -196,7 +198,7 @@ export function phasedAdapter(timeoutMs: number): AxiosAdapter {
         running = transport({ method, url, headers: plainHeaders(config.headers), body }, events);
       };
       // The page may have asked for this very GET before the app ran; a failed early one is asked again.
-      const early = method === 'GET' && body === undefined ? takeEarlyReply(url) : null;
+      const early = method === 'GET' && body === undefined ? takeEarlyReply(url, plainHeaders(config.headers)) : null;
       if (!early) {
         send();
         return;
@@ -350,7 +352,9 @@ export class HttpUtilClient {
       adapter: phasedAdapter(options.timeoutMs),
     });
 
-    this.client.interceptors.request.use((config) => {
+    this.client.interceptors.request.use(async (config) => {
+      // A request made while the stored sign-in is still being read (the start-up ones) waits for its token.
+      await (options.ready ?? (() => Utils.restoring))();
       config.headers.set('system', Settings.systemId);
       config.headers.set('Authorization', `Bearer ${token()}`);
       const params = config.params as HttpParams | undefined;

@@ -39,6 +39,24 @@ export const ROUTES = [
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number]['name'];
+
+export const APP_TITLE = 'Lumio-AI估值';
+
+/** The browser tab's title of each screen: its own heading; a screen without one has the app's name. */
+const TITLES: Partial<Record<RouteName | 'NotFound', string>> = {
+  Login: '登录注册',
+  valuation: '估值',
+  Record: '估值记录',
+  Accdetails: '评估结果',
+  Status: '估值状态',
+  Helpcenter: '帮助中心',
+  Rankinglist: '估值排行榜',
+  Accountlist: '账号列表',
+  Vidualrank: '估值排行榜',
+  Settings: '设置',
+  Logout: '注销协议',
+  NotFound: '页面不存在',
+};
 export type PageRouteName = Exclude<RouteName, TabRouteName>;
 
 export type TabParamList = { [K in TabRouteName]: RouteParams };
@@ -131,7 +149,8 @@ export function keepAttachedWithHistory(): void {
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // The app's scheme (app.json "scheme"): lumio://Rankinglist opens that screen. The browser reads its own address.
+  prefixes: ['lumio://'],
   config: {
     initialRouteName: 'Shell',
     screens: {
@@ -186,6 +205,22 @@ export function attachedParams(params: unknown): Record<string, unknown> | null 
   if (!attached || typeof attached !== 'object' || Array.isArray(attached)) return null;
   return attached as Record<string, unknown>;
 }
+
+/** The title of the screen `route` shows; the agreement screen's follows the agreement it was opened with. */
+export function documentTitle(route: { name: string; params?: object } | undefined): string {
+  if (!route) return APP_TITLE;
+  // No attached map, or "userAgreement", is the privacy agreement; any other map the service agreement.
+  if (route.name === 'Agreemen') {
+    const attached = attachedParams(route.params);
+    return !attached || attached.type === 'userAgreement' ? '隐私协议' : '服务协议';
+  }
+  return TITLES[route.name as RouteName] ?? APP_TITLE;
+}
+
+/** For the root container: the tab's title follows the focused screen. */
+export const documentTitleOptions = {
+  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) => documentTitle(route),
+};
 
 type Poppable = { canGoBack(): boolean; goBack(): void };
 

@@ -479,13 +479,17 @@ export class WebSocketClient {
   }
 
   /**
-   * Every open of a signed-in client re-attaches the valuation in progress, whoever opened it: at once when this
-   * window leads it, otherwise once the window that leads it lets go.
+   * Every open of a signed-in client re-attaches the valuation in progress, whoever opened it (at once when this
+   * window leads it, otherwise once the window that leads it lets go), and the codes its person still has
+   * waiting, so a scan of an earlier one reaches this connection.
    */
   private rebind(): void {
+    if (!this.utils.isLogin.value) return;
     const key = this.utils.valuationKey.value;
-    if (!this.utils.isLogin.value || key === '') return;
-    this.claimFor(key, false);
+    if (key !== '') this.claimFor(key, false);
+    const waiting = valuationProgress.bindings('').filter((bind) => bind.key !== key);
+    if (waiting.length > 0) log('连接已建立，重建等待扫码的消息链接');
+    for (const bind of waiting) this.send('bind', bind);
   }
 
   private sendBind(key: string): void {

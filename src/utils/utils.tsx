@@ -13,6 +13,12 @@ export type CurrentGame = { [key: string]: unknown };
 
 export const defaultUserInfo = (): UserInfo => ({ username: '注册登录', avatar: null, userid: '' });
 
+/** The person a profile names, as the kept valuation records its owner; "" when it names nobody. */
+export const ownerOf = (info: UserInfo): string =>
+  info.userid === null || info.userid === undefined ? '' : String(info.userid);
+
+const defaultGame = (): CurrentGame => ({ name: '估值游戏' });
+
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -33,7 +39,7 @@ export class UtilsStore {
   token = new Cell('');
   userInfo = new Cell<UserInfo>(defaultUserInfo());
   isLogin = new Cell(false);
-  currentGame = new Cell<CurrentGame>({ name: '估值游戏' });
+  currentGame = new Cell<CurrentGame>(defaultGame());
   valuationKey = new Cell('');
   noRoleFound = new Cell(false);
   /** The user has been told that this sign-in ended; later refusals of the same sign-in stay quiet. */
@@ -41,6 +47,8 @@ export class UtilsStore {
 
   async saveToken(token: string): Promise<void> {
     this.expiryAnnounced = false;
+    // Signed in, not yet named: what the profile names decides whose kept valuation shows.
+    valuationProgress.setOwner(null);
     this.token.value = token;
     this.isLogin.value = true;
     try {
@@ -57,6 +65,10 @@ export class UtilsStore {
       userid: profile.id ?? null,
     };
     this.userInfo.value = info;
+    // Before the socket opens (the login screen opens it after this): a valuation kept for this person binds
+    // again, anyone else's is dropped.
+    valuationProgress.setOwner(ownerOf(info));
+    this.followKeptValuation();
     try {
       await this.secureStorage.setItem('userInfo', JSON.stringify(info));
     } catch (error) {
@@ -88,12 +100,20 @@ export class UtilsStore {
       initWebSocket(() => log('WebSocket连接成功')).catch((error: unknown) => log(describe(error)));
     } catch (error) {
       log(`读取登录信息失败: ${describe(error)}`);
+    } finally {
+      // Until now no screen could tell whose the kept valuation is; nobody signed in keeps it hidden.
+      if (!this.isLogin.value) valuationProgress.setOwner('');
     }
   }
 
-  /** The valuation that was in progress when the app last went away, unless it has finished or ended. */
+  /** The valuation this person had in progress when the app last went away, unless it has finished or ended. */
   async restoreValuation(): Promise<void> {
     await valuationProgress.load();
+    valuationProgress.setOwner(this.isLogin.value ? ownerOf(this.userInfo.value) : '');
+    this.followKeptValuation();
+  }
+
+  private followKeptValuation(): void {
     const record = valuationProgress.record.value;
     if (record === null || record.key === '' || record.finished || record.ended !== null) return;
     if (this.valuationKey.value !== '') return;
@@ -101,8 +121,24 @@ export class UtilsStore {
     this.currentGame.value = { ...record.game };
   }
 
-  /** Signs out in memory whatever the store does: a session the user ended must not live on. */
+  /**
+   * Sign-out and deactivation: the person's valuation goes with them (memory, key and device), so the next
+   * person finds nothing of it. Done in memory before any storage call, whatever the store does.
+   */
   async resetLogin(): Promise<void> {
+    valuationProgress.discard();
+    this.valuationKey.value = '';
+    this.noRoleFound.value = false;
+    this.currentGame.value = defaultGame();
+    await this.endSignIn();
+  }
+
+  /** Signs out in memory whatever the store does: a session that ended must not live on. */
+  private async endSignIn(): Promise<void> {
+    // A valuation still held is kept for its owner, out of sight until they sign in again; hidden first, so
+    // nothing that reacts to the sign-out below still sees it.
+    valuationProgress.setOwner('');
+    this.valuationKey.value = '';
     this.userInfo.value = defaultUserInfo();
     this.token.value = '';
     this.isLogin.value = false;
@@ -117,7 +153,8 @@ export class UtilsStore {
 
   /**
    * The server no longer accepts this sign-in (socket or HTTP): sign out once, close the socket, tell the user
-   * once. Further refusals while signed out stay quiet.
+   * once. Further refusals while signed out stay quiet. The valuation in progress stays for the same person's
+   * next sign-in.
    */
   async signInExpired(message: string): Promise<void> {
     if (!this.isLogin.value) {
@@ -128,7 +165,7 @@ export class UtilsStore {
     this.expiryAnnounced = true;
     closeWebSocket();
     void showOnceFree(message);
-    await this.resetLogin();
+    await this.endSignIn();
   }
 
   async isLoggedIn(): Promise<boolean> {

@@ -60,12 +60,20 @@ describe('AccountView', () => {
 
   test.each([
     ['missing', null],
-    ['not a number', '面议'],
+    ['the text "null"', 'null'],
     ['empty', ''],
+    ['blank', '  '],
   ])('a price that is %s reads "暂无", never a made-up ￥0', (_name, price) => {
     render(<AccountView accounts={[account({ price, role_name: '剑客', time_text: '3天前' })]} />);
     expect(screen.getByText('暂无')).toBeTruthy();
     expect(screen.queryByText(/￥/)).toBeNull();
+  });
+
+  test.each(['1,200', '面议'])('a price the server wrote as %s is shown as written', (price) => {
+    render(<AccountView accounts={[account({ price, role_name: '剑客', time_text: '3天前' })]} />);
+    expect(screen.getByText(`￥${price}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `满级账号 剑客 3天前 ￥${price} 查看详情` })).toBeTruthy();
+    expect(screen.queryByText('暂无')).toBeNull();
   });
 
   test('taps while a report opens open it once; a later tap opens again and logs again', async () => {

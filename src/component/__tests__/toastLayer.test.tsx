@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { GlobalToast } from '../../utils/globaltoast';
+import { GlobalToast, ScreenToasts } from '../../utils/globaltoast';
 import { AppModal } from '../AppModal';
 import { ToastProvider } from '../ToastProvider';
 
@@ -47,4 +47,38 @@ test('a toast raised under an open modal is drawn inside it, once; after it clos
 
   await act(async () => jest.advanceTimersByTimeAsync(2300));
   expect(screen.queryByText('保存成功')).toBeNull();
+});
+
+// The toast box's drawn opacity, flattened from its animated style.
+const opacityOf = (message: string): number | undefined => {
+  for (let node = screen.getByText(message).parent; node; node = node.parent) {
+    const opacity = (StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined)?.opacity;
+    if (opacity !== undefined) return opacity;
+  }
+  return undefined;
+};
+
+test('a toast whose screen is left fades out early; one raised while the screen is away is dropped', async () => {
+  render(
+    <ToastProvider>
+      <Screen />
+    </ToastProvider>,
+  );
+  const toasts = new ScreenToasts();
+  act(() => toasts.show('没有更多数据了'));
+  await act(async () => jest.advanceTimersByTimeAsync(500));
+  expect(opacityOf('没有更多数据了')).toBe(1);
+
+  act(() => toasts.setFocused(false));
+  await act(async () => jest.advanceTimersByTimeAsync(300));
+  expect(screen.queryByText(/没有更多数据了|抱歉/)).toBeNull();
+  expect(GlobalToast.isShowing).toBe(false);
+
+  act(() => toasts.show('刷新成功'));
+  expect(screen.queryByText(/没有更多数据了|抱歉/)).toBeNull();
+
+  act(() => toasts.setFocused(true));
+  act(() => toasts.show('刷新成功'));
+  expect(screen.getByText('刷新成功')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTimeAsync(2300));
 });

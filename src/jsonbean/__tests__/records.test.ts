@@ -34,8 +34,8 @@ describe('parse rules by field kind', () => {
       ],
     ],
     [
-      'text (AccountPage.price)',
-      fieldOf(AccountPage.fromJson, 'price'),
+      'text (AccountPage.title)',
+      fieldOf(AccountPage.fromJson, 'title'),
       [
         ['text', '¥1,200', '¥1,200'],
         ['empty text', '', ''],
@@ -43,6 +43,22 @@ describe('parse rules by field kind', () => {
         ['missing', MISSING, null],
         ['a number', 1200, THROWS],
         ['an object', {}, THROWS],
+      ],
+    ],
+    [
+      // A price is text as written or a number; anything else is no price, never a failed reply.
+      'price (AccountPage.price)',
+      fieldOf(AccountPage.fromJson, 'price'),
+      [
+        ['text', '1,200', '1,200'],
+        ['words', '面议', '面议'],
+        ['empty text', '', ''],
+        ['null', null, null],
+        ['missing', MISSING, null],
+        ['a number', 1200.5, '1200.5'],
+        ['an object', {}, null],
+        ['a list', [1], null],
+        ['a boolean', true, null],
       ],
     ],
     [
@@ -58,8 +74,8 @@ describe('parse rules by field kind', () => {
       ],
     ],
     [
-      'any → text (AttrList.value)',
-      fieldOf(AttrList.fromJson, 'value'),
+      'any → text (Lists.num)',
+      fieldOf(Lists.fromJson, 'num'),
       [
         ['the number 12', 12, '12'],
         ['a fraction', 1.5, '1.5'],
@@ -67,6 +83,20 @@ describe('parse rules by field kind', () => {
         ['a boolean', false, 'false'],
         ['an object', { a: [1, null] }, '{"a":[1,null]}'],
         ['a list', ['x', 2], '["x",2]'],
+        ['null', null, 'null'],
+        ['missing', MISSING, 'null'],
+      ],
+    ],
+    [
+      // An attribute line shows one value: an object or a list there makes the line unreadable.
+      'one value (AttrList.value)',
+      fieldOf(AttrList.fromJson, 'value'),
+      [
+        ['the number 12', 12, '12'],
+        ['text', 'abc', 'abc'],
+        ['a boolean', false, 'false'],
+        ['an object', { a: [1, null] }, THROWS],
+        ['a list', ['x', 2], THROWS],
         ['null', null, 'null'],
         ['missing', MISSING, 'null'],
       ],
@@ -109,7 +139,7 @@ describe('parse rules by field kind', () => {
   });
 
   test('a failure names the record and the member', () => {
-    expect(() => AccountPage.fromJson({ price: 12 })).toThrow('AccountPage.price: expected text, got number');
+    expect(() => AccountPage.fromJson({ title: 12 })).toThrow('AccountPage.title: expected text, got number');
   });
 });
 

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
@@ -33,111 +33,119 @@ export function LoginPage() {
   const dialogAgreement = state.dialogIndex === null ? null : state.agreements[state.dialogIndex];
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
-      <LinearGradient
-        colors={['#C9FAF9', '#FFFFFF']}
-        locations={[0, 0.5]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.page}
+    // Edge to edge, the keyboard would cover the code field and 登录: the page makes room for it itself.
+    <KeyboardAvoidingView testID="login-keyboard-room" behavior="padding" style={styles.scroll}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
       >
-        <TopNavigation title="登录注册" transparent />
-        <View style={styles.brand}>
-          <Image source={art(require('../../../assets/icons/logos.webp'))} style={styles.logo} resizeMode="cover" />
-          <Text style={styles.appTitle}>Lumio-AI估值</Text>
-        </View>
-
-        <View style={styles.field}>
-          <TextInput
-            accessibilityLabel="手机号"
-            style={styles.input}
-            value={state.phone}
-            onChangeText={(text) => state.setPhone(text)}
-            placeholder="请输入手机号"
-            placeholderTextColor={HINT}
-            cursorColor={GREY}
-            selectionColor={GREY}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            multiline={false}
-          />
-        </View>
-
-        <View style={[styles.field, styles.codeRow]}>
-          <TextInput
-            accessibilityLabel="验证码"
-            style={[styles.input, styles.codeInput]}
-            value={state.code}
-            onChangeText={(text) => state.setCode(text)}
-            placeholder="请输入验证码"
-            placeholderTextColor={HINT}
-            cursorColor={GREY}
-            selectionColor={GREY}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            multiline={false}
-          />
-          <Pressable accessibilityRole="button" style={styles.codeButton} onPress={() => state.showYzDialog()}>
-            <Text style={styles.codeLabel}>{state.codeButtonLabel}</Text>
-          </Pressable>
-        </View>
-
-        <Pressable
-          accessibilityRole="button"
-          aria-busy={signingIn}
-          style={[styles.login, signingIn && styles.busy]}
-          onPress={() => void state.mobileNumberLogin()}
+        <LinearGradient
+          colors={['#C9FAF9', '#FFFFFF']}
+          locations={[0, 0.5]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.page}
         >
-          <Text style={styles.loginLabel}>登录</Text>
-        </Pressable>
+          <TopNavigation title="登录注册" transparent />
+          <View style={styles.brand}>
+            <Image source={art(require('../../../assets/icons/logos.webp'))} style={styles.logo} resizeMode="cover" />
+            <Text style={styles.appTitle}>Lumio-AI估值</Text>
+          </View>
 
-        <View style={styles.consent}>
+          <View style={styles.field}>
+            <TextInput
+              accessibilityLabel="手机号"
+              style={styles.input}
+              value={state.phone}
+              onChangeText={(text) => state.setPhone(text)}
+              placeholder="请输入手机号"
+              placeholderTextColor={HINT}
+              cursorColor={GREY}
+              selectionColor={GREY}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              multiline={false}
+            />
+          </View>
+
+          <View style={[styles.field, styles.codeRow]}>
+            <TextInput
+              accessibilityLabel="验证码"
+              style={[styles.input, styles.codeInput]}
+              value={state.code}
+              onChangeText={(text) => state.setCode(text)}
+              placeholder="请输入验证码"
+              placeholderTextColor={HINT}
+              cursorColor={GREY}
+              selectionColor={GREY}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              multiline={false}
+            />
+            <Pressable accessibilityRole="button" style={styles.codeButton} onPress={() => state.showYzDialog()}>
+              <Text style={styles.codeLabel}>{state.codeButtonLabel}</Text>
+            </Pressable>
+          </View>
+
           <Pressable
-            role="checkbox"
-            aria-checked={state.agreed}
-            aria-label="我已阅读并同意"
-            style={styles.consentTick}
-            onPress={() => state.toggleAgreed()}
+            accessibilityRole="button"
+            aria-busy={signingIn}
+            style={[styles.login, signingIn && styles.busy]}
+            onPress={() => void state.mobileNumberLogin()}
           >
-            <CustomCheckbox value={state.agreed} />
-            <Text style={styles.consentText}>我已阅读并同意</Text>
+            <Text style={styles.loginLabel}>登录</Text>
           </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => state.openDialog(0)}>
-            <Text style={styles.consentLink}>《隐私协议》</Text>
-          </Pressable>
-          {/* The tick box's own text for a pointer; assistive technology has the tick box itself. */}
-          <Pressable aria-hidden focusable={false} onPress={() => state.toggleAgreed()}>
-            <Text style={styles.consentText}>和</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => state.openDialog(1)}>
-            <Text style={styles.consentLink}>《服务协议》</Text>
-          </Pressable>
-        </View>
 
-        <View style={styles.divider}>
-          <View style={styles.rule} />
-          <Text style={styles.dividerText}>第三方快捷登录</Text>
-          <View style={styles.rule} />
-        </View>
+          <View style={styles.consent}>
+            <Pressable
+              role="checkbox"
+              aria-checked={state.agreed}
+              aria-label="我已阅读并同意"
+              style={styles.consentTick}
+              onPress={() => state.toggleAgreed()}
+            >
+              <CustomCheckbox value={state.agreed} />
+              <Text style={styles.consentText}>我已阅读并同意</Text>
+            </Pressable>
+            {/* Buttons, since they open a dialog: Enter and Space both open it from the keyboard. */}
+            <Pressable accessibilityRole="button" onPress={() => state.openDialog(0)}>
+              <Text style={styles.consentLink}>《隐私协议》</Text>
+            </Pressable>
+            {/* Plain words a pointer may tap like the tick box's own; not a tab stop, the tick box is one. */}
+            <Pressable aria-hidden tabIndex={-1} focusable={false} onPress={() => state.toggleAgreed()}>
+              <Text style={styles.consentText}>和</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => state.openDialog(1)}>
+              <Text style={styles.consentLink}>《服务协议》</Text>
+            </Pressable>
+          </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="微信登录"
-          style={styles.wechat}
-          onPress={() => void state.Login()}
-        >
-          <Image source={art(require('../../../assets/images/login/weixin.webp'))} style={styles.wechatIcon} />
-          <Text style={styles.wechatText}>微信登录</Text>
-        </Pressable>
-      </LinearGradient>
+          <View style={styles.divider}>
+            <View style={styles.rule} />
+            <Text style={styles.dividerText}>第三方快捷登录</Text>
+            <View style={styles.rule} />
+          </View>
 
-      <ConsentDialog
-        agreement={dialogAgreement}
-        onDisagree={() => state.closeDialog(true)}
-        onAgree={() => state.onconfirm()}
-        onDismiss={() => state.closeDialog(false)}
-      />
-    </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="微信登录"
+            style={styles.wechat}
+            onPress={() => void state.Login()}
+          >
+            <Image source={art(require('../../../assets/images/login/weixin.webp'))} style={styles.wechatIcon} />
+            <Text style={styles.wechatText}>微信登录</Text>
+          </Pressable>
+        </LinearGradient>
+
+        <ConsentDialog
+          agreement={dialogAgreement}
+          onDisagree={() => state.closeDialog(true)}
+          onAgree={() => state.onconfirm()}
+          onDismiss={() => state.closeDialog(false)}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -158,8 +166,10 @@ const styles = StyleSheet.create({
   },
   input: { fontSize: 14, color: '#333333', padding: 0, ...caretStyle(GREY) },
   codeRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  codeInput: { flex: 1, marginRight: 8 },
+  // A browser's text field is about twenty characters wide unless told it may shrink below that.
+  codeInput: { flex: 1, minWidth: 0, marginRight: 8 },
   codeButton: {
+    flexShrink: 0,
     borderRadius: 58,
     backgroundColor: FIELD,
     borderWidth: 1,

@@ -1,4 +1,5 @@
 import { RequestHttp } from '../../http/request';
+import { appLifecycle } from '../../platform/lifecycle';
 import { wechat as defaultWechat, type WechatBridge, type WechatResponse } from '../../platform/wechat';
 import { Settings } from '../../settings';
 import { bus } from '../../utils/eventbus';
@@ -25,6 +26,9 @@ export const TEXTS = {
   noUserInfo: '用户信息获取失败！',
   badOAuthState: '微信授权校验失败，请重新登录',
 } as const;
+
+/** How long a WeChat attempt may wait in the app for its answer before the entry takes taps again. */
+export const WECHAT_ANSWER_MS = 60_000;
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text);
@@ -61,6 +65,10 @@ export class LoginPageState {
   private readonly countdownClock: Countdown;
   private readonly oauthState: OAuthState;
   private unsubscribeWechat: (() => void) | null = null;
+  /** The WeChat attempt under way: its number, and the clock that gives up on it. */
+  private wechatAttempt = 0;
+  private wechatGuard: ReturnType<typeof setTimeout> | null = null;
+  private stopWatchingApp: (() => void) | null = null;
   // Bumped on every close, so a registration that finishes late knows its screen is gone.
   private generation = 0;
 
@@ -111,7 +119,7 @@ export class LoginPageState {
     this.unsubscribeWechat?.();
     this.unsubscribeWechat = null;
     this.wechat.clearSubscribers();
-    this.oauthState.cancel();
+    this.endWechatAttempt();
     this._stopCountdown();
     bus.off('imageCode');
     this.phone = '';
@@ -223,15 +231,17 @@ export class LoginPageState {
     }
     if (this.loggingIn) return;
     this.loggingIn = true;
+    const attempt = this.startWechatAttempt();
     let installed = false;
     try {
       installed = await this.wechat.isInstalled();
     } catch (error) {
       log(`微信检测失败: ${describe(error)}`);
     }
+    if (attempt !== this.wechatAttempt) return;
     if (!installed) {
       void GlobalToast.show(TEXTS.noWechat);
-      this.loggingIn = false;
+      this.endWechatAttempt();
       return;
     }
     try {
@@ -239,21 +249,69 @@ export class LoginPageState {
     } catch (error) {
       // No response will come for a request that never left.
       log(`微信授权请求失败: ${describe(error)}`);
-      this.oauthState.cancel();
-      this.loggingIn = false;
+      if (attempt === this.wechatAttempt) this.endWechatAttempt();
     }
+  }
+
+  /**
+   * WeChat may never answer (the user left it another way): the entry must not stay blocked for good. The clock
+   * runs only while the app is in front: the user may take their time in WeChat, whose answer comes at the return.
+   */
+  private startWechatAttempt(): number {
+    this.wechatAttempt += 1;
+    const attempt = this.wechatAttempt;
+    this.stopWechatClock();
+    const startClock = () => {
+      this.clearWechatTimer();
+      this.wechatGuard = setTimeout(() => {
+        if (attempt !== this.wechatAttempt) return;
+        log('***微信授权超时***');
+        this.endWechatAttempt();
+      }, WECHAT_ANSWER_MS);
+    };
+    // Not the pause the socket hears: WeChat is the app's own screen there, but its time is the user's.
+    this.stopWatchingApp = appLifecycle.watchFront((inFront) => {
+      if (inFront) startClock();
+      else this.clearWechatTimer();
+    });
+    startClock();
+    return attempt;
+  }
+
+  /** The attempt is over without a sign-in under way: the guard clears and a late reply no longer counts. */
+  private endWechatAttempt(): void {
+    this.wechatAttempt += 1;
+    this.stopWechatClock();
+    this.oauthState.cancel();
+    this.loggingIn = false;
+  }
+
+  private clearWechatTimer(): void {
+    if (this.wechatGuard !== null) clearTimeout(this.wechatGuard);
+    this.wechatGuard = null;
+  }
+
+  /** An answer arrived, or the attempt ended: the clock stops for good. */
+  private stopWechatClock(): void {
+    this.clearWechatTimer();
+    this.stopWatchingApp?.();
+    this.stopWatchingApp = null;
   }
 
   readonly listener = (response: WechatResponse): void => {
     if (response.kind !== 'auth') return;
     // A reply to no attempt of ours, or one already used: the attempt under way, if any, still waits for its own.
-    if (!this.oauthState.accept(response.state)) {
+    // Where the SDK drops the state, only "an attempt is under way, and this is its first reply" can be checked.
+    const accepted =
+      this.wechat.returnsState === false ? this.oauthState.acceptOpen() : this.oauthState.accept(response.state);
+    if (!accepted) {
       log('微信授权状态不符');
       void GlobalToast.show(TEXTS.badOAuthState);
       return;
     }
+    this.stopWechatClock();
     if (response.code !== undefined) void this.loginApp(response.code);
-    else this.loggingIn = false;
+    else this.endWechatAttempt();
   };
 
   async loginApp(code: string): Promise<void> {

@@ -31,6 +31,13 @@ export class OAuthState {
     return true;
   }
 
+  /** True once, for the first reply while an attempt is under way: for replies that cannot carry the state. */
+  acceptOpen(): boolean {
+    if (this.pending === null) return false;
+    this.pending = null;
+    return true;
+  }
+
   /** The attempt ended without a reply (the request never left, or the screen closed). */
   cancel(): void {
     this.pending = null;

@@ -1,28 +1,22 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../../platform/focus';
 import { screens } from '../../platform/screens';
-import { Dimens } from '../../utils/dimens';
 import { replaceWithTab, type TabParamList } from '../../utils/router';
 import { HomePage } from '../view/home/HomePage';
 import { ValuationTab, ValuationTabContext } from '../view/valuation/valuationTab';
 import { reportValuationEntered } from './report';
 import { TabShellController, tabList, TabType } from './TabShellController';
 import { Image } from '../../platform/image';
+import { BAR_HEIGHT, SELECTED, tabStyles as styles, UNSELECTED } from './tabbarStyles';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // The hidden tabs' views are built on the first visit (and on the web their code loaded then).
 const { ValuationPage, MinePage } = screens;
-
-const SELECTED = Dimens.css('#333333');
-const UNSELECTED = Dimens.css('#999999');
-const BAR_HEIGHT = 55;
-const RAISE = 20;
-const CIRCLE = 50;
 
 /** The location of the shell as the router writes it: the tab path plus any query. */
 function locationOf(state: BottomTabBarProps['state']): string {
@@ -132,36 +126,3 @@ export function TabbarView() {
     </ValuationTabContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 15, height: 15 },
-  label: { fontSize: 11, marginTop: 3 },
-  circle: {
-    position: 'absolute',
-    top: -RAISE,
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: '#FD6A37',
-    borderWidth: 4,
-    borderColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#FD6A37',
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
-  },
-  convexIcon: { width: 20, height: 20 },
-});

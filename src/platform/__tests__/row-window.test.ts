@@ -1,4 +1,4 @@
-import { CHUNK, chunkAt, rowWindow, stepTowards } from '../row-window';
+import { CHUNK, chunkAt, chunksInView, landingChunks, rowWindow, stepTowards } from '../row-window';
 
 const ROW = 100;
 const SPAN = CHUNK * ROW;
@@ -29,5 +29,28 @@ describe('the chunks a windowed list draws', () => {
       if (drawn.join() === wanted.join()) break;
     }
     expect(steps).toEqual([[10], [10, 11], [9, 10, 11], [9, 10, 11, 12], [9, 10, 11, 12, 13]]);
+  });
+});
+
+describe('a jump lands drawn', () => {
+  it.each([
+    ['the top', 0, SPAN, 100, [0]],
+    ['a view across two chunks', SPAN / 2, SPAN, 100, [0, 1]],
+    ['a header above the rows, rows in the lower half', -SPAN / 2, SPAN, 100, [0]],
+    ['only the header in view', -SPAN, SPAN, 100, []],
+    ['the end of a list whose last chunk is partly filled', 2 * SPAN, 1.5 * SPAN, 3 * CHUNK + 1, [2, 3]],
+    ['past the end (the list shrank)', 50 * SPAN, SPAN, 2 * CHUNK, []],
+  ])('in view at %s', (_name, top, height, count, expected) => {
+    expect(chunksInView(top, height, ROW, count)).toEqual(expected);
+  });
+
+  it('draws every chunk in view at once and keeps only the drawn ones still wanted', () => {
+    const wanted = rowWindow(30 * SPAN, 2 * SPAN, ROW, 300);
+    const inView = chunksInView(30 * SPAN, 2 * SPAN, ROW, 300);
+    expect(landingChunks([0, 1, 2, 29], wanted, inView)).toEqual([29, 30, 31]);
+  });
+
+  it('leaves the ordinary steps alone when what is in view is drawn', () => {
+    expect(landingChunks([9, 10, 11], rowWindow(10 * SPAN, SPAN, ROW, 100), [10])).toBeNull();
   });
 });

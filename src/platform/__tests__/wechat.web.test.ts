@@ -98,3 +98,12 @@ test('unsubscribed and cleared listeners hear nothing', async () => {
   expect(late).toEqual([]);
   expect(responses).toEqual([]);
 });
+
+test('the sheet closes, unanswered, when the screen that opened it drops its listeners', async () => {
+  await bridge.sendAuth({ scope: 'snsapi_userinfo', state: 's' });
+  expect(document.querySelector('[role="dialog"][aria-label="微信授权登录"]')).not.toBeNull();
+  bridge.clearSubscribers();
+  expect(document.querySelector('[role="dialog"][aria-label="微信授权登录"]')).toBeNull();
+  expect(responses).toEqual([]);
+  expect(server.seen).toEqual([]);
+});

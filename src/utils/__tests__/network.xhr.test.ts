@@ -112,8 +112,13 @@ describe('the token cannot be reached from what a request leaves behind', () => 
     ['a closed port', () => closedUrl, '/echo', 10_000],
   ])('%s: the rejected error holds only the method and URL of its request', async (_name, base, path, timeoutMs) => {
     Utils.token.value = CANARY;
+    // jsdom reports a failed connection on the console; what it prints must not hold the token either.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const http = createHttpUtil({ baseURL: base(), timeoutMs });
     const error = (await http.get(path, { page: 1 }).catch((e: unknown) => e)) as AxiosError;
+    const printed = consoleError.mock.calls.map((args) => args.map(String).join(' ')).join('\n');
+    consoleError.mockRestore();
+    expect(printed).not.toContain(CANARY);
     expect(error).toBeInstanceOf(AxiosError);
     expect(error.request).toEqual({ method: 'GET', url: `${base()}${path}?page=1` });
     if (error.response) expect(error.response.request).toEqual(error.request);

@@ -3,7 +3,9 @@ import * as SecureStore from 'expo-secure-store';
 import { setLogSink } from '../log';
 import * as router from '../router';
 import * as socket from '../socket';
+import { memoryProgressStore } from '../../testing/progressStore';
 import { UtilsStore } from '../utils';
+import { PROGRESS_KEY, valuationProgress } from '../valuationProgress';
 
 jest.mock('../socket', () => ({
   initWebSocket: jest.fn(async (callback: (client: unknown) => void) => callback({})),
@@ -101,17 +103,21 @@ describe('sign-in and sign-out', () => {
     expect(utils.isLogin.value).toBe(true);
   });
 
-  test('resetLogin clears the cells and both keys, and leaves the valuation fields', async () => {
+  test('resetLogin clears the cells, both keys and the valuation of the person who signed out', async () => {
     const utils = new UtilsStore();
     await utils.saveToken('tok');
     await utils.saveUserInfo({ real_name: '李四', avatar: 'http://127.0.0.1/a.png', id: 1 });
     utils.valuationKey.value = 'v-1';
+    utils.currentGame.value = { title: '赤焰边境', gameServer: '一区/1服' };
+    utils.noRoleFound.value = true;
     await utils.resetLogin();
     expect(store.size).toBe(0);
     expect(utils.isLogin.value).toBe(false);
     expect(utils.token.value).toBe('');
     expect(utils.userInfo.value).toEqual({ username: '注册登录', avatar: null, userid: '' });
-    expect(utils.valuationKey.value).toBe('v-1');
+    expect(utils.valuationKey.value).toBe('');
+    expect(utils.currentGame.value).toEqual({ name: '估值游戏' });
+    expect(utils.noRoleFound.value).toBe(false);
     expect(socket.closeWebSocket).not.toHaveBeenCalled();
 
     const restarted = new UtilsStore();
@@ -154,5 +160,37 @@ describe('sign-in and sign-out', () => {
     await expect(utils.isLoggedIn()).resolves.toBe(true);
     expect(navigate).toHaveBeenCalledTimes(2);
     navigate.mockRestore();
+  });
+});
+
+describe('a sign-in that ends mid-valuation', () => {
+  test.each([
+    ['the same person signs in again: it is theirs again, ready to bind', 7, 'v-9', true],
+    ['someone else signs in: it is dropped, in memory and on the device', 8, '', false],
+  ])('%s', async (_case, nextId, key, kept) => {
+    const progressStore = memoryProgressStore();
+    valuationProgress.forget();
+    valuationProgress.store = () => progressStore;
+    const utils = new UtilsStore();
+    await utils.saveToken('tok-7');
+    await utils.saveUserInfo({ real_name: '小明', id: 7 });
+    valuationProgress.setGame({ title: '赤焰边境' });
+    valuationProgress.receive('getQrcode', { code: 0, data: { qrcode: 'x', key: 'v-9' } }, 'v-9', 1);
+    utils.valuationKey.value = 'v-9';
+
+    await utils.signInExpired('登录已过期，请重新登录');
+    expect(utils.isLogin.value).toBe(false);
+    expect(utils.valuationKey.value).toBe('');
+    expect(valuationProgress.record.value).toBeNull();
+    expect(valuationProgress.awaitingSignIn.value).toBe(true);
+    expect(valuationProgress.bindings(utils.valuationKey.value)).toEqual([]);
+
+    await utils.saveToken('tok-next');
+    await utils.saveUserInfo({ real_name: '某人', id: nextId });
+    await valuationProgress.flush();
+    expect(utils.valuationKey.value).toBe(key);
+    expect(valuationProgress.record.value?.key ?? '').toBe(key);
+    expect(progressStore.items.has(PROGRESS_KEY)).toBe(kept);
+    expect(valuationProgress.bindings(utils.valuationKey.value).map((b) => b.key)).toEqual(kept ? ['v-9'] : []);
   });
 });

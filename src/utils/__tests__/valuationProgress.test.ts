@@ -2,7 +2,14 @@
 import { memoryProgressStore } from '../../testing/progressStore';
 import { setLogSink } from '../log';
 import { UtilsStore } from '../utils';
-import { FIRST_LINE, PIECE_WRITE_MS, PROGRESS_KEY, ValuationProgress, valuationProgress } from '../valuationProgress';
+import {
+  FIRST_LINE,
+  PIECE_WRITE_MS,
+  PROGRESS_KEY,
+  QR_VALID_MS,
+  ValuationProgress,
+  valuationProgress,
+} from '../valuationProgress';
 
 jest.mock('../socket', () => ({
   initWebSocket: jest.fn(async () => undefined),
@@ -24,6 +31,7 @@ describe('the valuation in progress', () => {
   it('is kept on the device and found again by a fresh start, header and position included', async () => {
     const store = memoryProgressStore();
     const before = new ValuationProgress(() => store);
+    before.setOwner('7');
     before.setGame({ image: 'http://127.0.0.1/g.png', title: '霁月行歌', gameServer: 'QQ一区/星辰1服' });
     expect(before.receive('getQrcode', qrcode('v-1'), 'v-1', 1)).toBe(true);
     before.receive('valuationAi', piece('账号'), 'v-1', 2);
@@ -33,6 +41,7 @@ describe('the valuation in progress', () => {
 
     const after = new ValuationProgress(() => store);
     await after.load();
+    after.setOwner('7');
     expect(after.record.value).toMatchObject({
       key: 'v-1',
       game: { title: '霁月行歌', gameServer: 'QQ一区/星辰1服' },
@@ -76,15 +85,15 @@ describe('the valuation in progress', () => {
       await jest.advanceTimersByTimeAsync(PIECE_WRITE_MS);
       // The key at once, then the 200 pieces in one write.
       expect(writes).toHaveLength(2);
-      const kept = JSON.parse(writes[1]) as { seq: number; pendingLine: string };
-      expect(kept.seq).toBe(201);
-      expect(kept.pendingLine).toHaveLength(200);
+      const { record } = JSON.parse(writes[1]) as { record: { seq: number; pendingLine: string } };
+      expect(record.seq).toBe(201);
+      expect(record.pendingLine).toHaveLength(200);
       // The price is written at once, with the pieces before it.
       progress.receive('valuationAi', piece('尾'), 'v-1', 202);
       progress.receive('valuationPrice', { data: { min_price: '1', max_price: '2' } }, 'v-1', 203);
       await progress.flush();
       expect(writes).toHaveLength(3);
-      expect(JSON.parse(writes[2])).toMatchObject({ seq: 203, finished: true });
+      expect(JSON.parse(writes[2])).toMatchObject({ record: { seq: 203, finished: true } });
     } finally {
       jest.useRealTimers();
     }
@@ -96,7 +105,9 @@ describe('the valuation in progress', () => {
     progress.receive('getQrcode', qrcode('v-1'), 'v-1', 1);
     progress.receive('valuationAi', piece('一'), 'v-1', 2);
     await progress.flush();
-    expect(JSON.parse(store.items.get(PROGRESS_KEY) ?? '{}')).toMatchObject({ seq: 2, pendingLine: '一' });
+    expect(JSON.parse(store.items.get(PROGRESS_KEY) ?? '{}')).toMatchObject({
+      record: { seq: 2, pendingLine: '一' },
+    });
   });
 
   it('a refused bind ends the wait with the server’s reason; a finished valuation is not ended by it', () => {
@@ -119,6 +130,9 @@ describe('the valuation in progress', () => {
       setItem: async () => {
         throw new Error('quota');
       },
+      removeItem: async () => {
+        throw new Error('quota');
+      },
     });
     const progress = new ValuationProgress(failing);
     await progress.load();
@@ -131,19 +145,164 @@ describe('the valuation in progress', () => {
 });
 
 describe('restoring the session', () => {
-  it('puts back the key and header of an unfinished valuation only', async () => {
+  it('puts back the key and header of an unfinished valuation of the person signed in only', async () => {
     const store = memoryProgressStore();
     valuationProgress.store = () => store;
     for (const finished of [false, true]) {
       valuationProgress.forget();
-      store.items.set(
-        PROGRESS_KEY,
-        JSON.stringify({ key: 'v-5', game: { title: '赤焰边境' }, lines: [FIRST_LINE], seq: 7, finished }),
-      );
+      const record = { key: 'v-5', game: { title: '赤焰边境' }, lines: [FIRST_LINE], seq: 7, finished };
+      store.items.set(PROGRESS_KEY, JSON.stringify({ owner: '7', record, asked: [] }));
       const utils = new UtilsStore();
+      utils.isLogin.value = true;
+      utils.userInfo.value = { username: '小明', avatar: null, userid: 7 };
       await utils.restoreValuation();
       expect(utils.valuationKey.value).toBe(finished ? '' : 'v-5');
       expect(utils.currentGame.value).toEqual(finished ? { name: '估值游戏' } : { title: '赤焰边境' });
     }
+  });
+});
+
+/** A progress store with person 7's valuation v-1 under way, three pieces in. */
+function sevensValuation(store = memoryProgressStore()) {
+  const progress = new ValuationProgress(() => store);
+  progress.setOwner('7');
+  progress.setGame({ title: '霁月行歌', gameServer: 'QQ一区/星辰1服' });
+  progress.receive('getQrcode', qrcode('v-1'), 'v-1', 1);
+  progress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2);
+  progress.receive('valuationAi', piece('账号'), 'v-1', 3);
+  return { progress, store };
+}
+
+const kept = (store: ReturnType<typeof memoryProgressStore>) => store.items.get(PROGRESS_KEY) ?? null;
+
+describe('the valuation belongs to its owner', () => {
+  it.each([
+    ['the same person signs in again', '7', 'v-1', false, true],
+    ['nobody is signed in (the sign-in ended)', '', null, true, true],
+    ['another person signs in', '8', null, false, false],
+  ])('%s: shown=%s, waiting for sign-in=%s, kept=%s', async (_case, next, shown, waiting, stays) => {
+    const { progress, store } = sevensValuation();
+    progress.setOwner('');
+    progress.setOwner(next);
+    await progress.flush();
+    expect(progress.record.value?.key ?? null).toBe(shown);
+    expect(progress.awaitingSignIn.value).toBe(waiting);
+    expect(kept(store) !== null).toBe(stays);
+    expect(progress.bindings('').map((b) => b.key)).toEqual([]);
+  });
+
+  it('a sign-out forgets it in memory and on the device, a piece waiting to be written included', async () => {
+    jest.useFakeTimers();
+    try {
+      const { progress, store } = sevensValuation();
+      progress.receive('valuationAi', piece('未写'), 'v-1', 4);
+      progress.discard();
+      await jest.advanceTimersByTimeAsync(PIECE_WRITE_MS * 2);
+      await progress.flush();
+      expect(progress.record.value).toBeNull();
+      expect(kept(store)).toBeNull();
+      expect(progress.bindings('v-1')).toEqual([{ key: 'v-1', seq: 0 }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('what a fresh start reads is shown only once its owner is known, and dropped for anyone else', async () => {
+    const { progress, store } = sevensValuation();
+    await progress.flush();
+    for (const [person, key] of [
+      ['7', 'v-1'],
+      ['9', null],
+    ] as const) {
+      const copy = memoryProgressStore();
+      copy.items.set(PROGRESS_KEY, kept(store)!);
+      const restarted = new ValuationProgress(() => copy);
+      await restarted.load();
+      expect(restarted.record.value).toBeNull();
+      restarted.setOwner(person);
+      expect(restarted.record.value?.key ?? null).toBe(key);
+      await restarted.flush();
+      expect(kept(copy) !== null).toBe(key !== null);
+    }
+  });
+
+  it('a record kept before records named their owner is not taken, and is removed', async () => {
+    const store = memoryProgressStore();
+    store.items.set(PROGRESS_KEY, JSON.stringify({ key: 'v-old', game: {}, lines: [FIRST_LINE], seq: 3 }));
+    const progress = new ValuationProgress(() => store);
+    await progress.load();
+    progress.setOwner('7');
+    await progress.flush();
+    expect(progress.record.value).toBeNull();
+    expect(kept(store)).toBeNull();
+  });
+
+  it('after the sign-in ended, the same person’s next connection binds it at the position reached', () => {
+    const { progress } = sevensValuation();
+    progress.setOwner('');
+    expect(progress.bindings('')).toEqual([]);
+    progress.setOwner('7');
+    expect(progress.bindings('v-1')).toEqual([{ key: 'v-1', seq: 3 }]);
+  });
+});
+
+describe('every code this person asked for is theirs', () => {
+  function twoCodes() {
+    const progress = new ValuationProgress(memoryProgressStore);
+    progress.setOwner('7');
+    progress.setGame({ title: '霁月行歌', gameServer: '一区/1服' });
+    progress.receive('getQrcode', qrcode('v-1'), 'v-1', 1);
+    progress.setGame({ title: '赤焰边境', gameServer: '二区/2服' });
+    progress.receive('getQrcode', qrcode('v-2'), 'v-2', 1);
+    return progress;
+  }
+
+  it('a scan of the earlier code makes its valuation the one shown, with its own header', () => {
+    const progress = twoCodes();
+    expect(progress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2)).toBe(true);
+    expect(progress.receive('valuationAi', piece('分析中...'), 'v-1', 3)).toBe(true);
+    expect(progress.record.value).toMatchObject({ key: 'v-1', game: { title: '霁月行歌' }, seq: 3 });
+    expect(progress.record.value?.lines).toEqual([FIRST_LINE, '分析中...']);
+  });
+
+  it.each([
+    ['a refusal of the scan', 'qrcodeStatus', { code: 0, data: { status: 1 } }, 2],
+    ['the code’s own reply sent again', 'getQrcode', qrcode('v-1'), 1],
+  ])('%s changes nothing', (_case, type, data, seq) => {
+    const progress = twoCodes();
+    expect(progress.receive(type, data, 'v-1', seq)).toBe(false);
+    expect(progress.record.value?.key).toBe('v-2');
+  });
+
+  it('a new connection binds the valuation shown and every code still waiting, each after its reply', () => {
+    const progress = twoCodes();
+    expect(progress.bindings('v-2')).toEqual([
+      { key: 'v-2', seq: 1 },
+      { key: 'v-1', seq: 1 },
+    ]);
+    progress.receive('bind', { code: 1, key: 'v-1', msg: '估值不存在或已结束' }, undefined, undefined);
+    expect(progress.bindings('v-2')).toEqual([{ key: 'v-2', seq: 1 }]);
+  });
+
+  it('a code older than the server keeps it waiting is not followed', () => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const progress = twoCodes();
+      clock.mockReturnValue(now + QR_VALID_MS + 1);
+      expect(progress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2)).toBe(false);
+      expect(progress.bindings('v-2')).toEqual([{ key: 'v-2', seq: 1 }]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('a scanned code is used: after its valuation is shown it is no longer bound as a waiting code', () => {
+    const progress = twoCodes();
+    progress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2);
+    expect(progress.bindings('v-1')).toEqual([
+      { key: 'v-1', seq: 2 },
+      { key: 'v-2', seq: 1 },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { RequestHttp } from '../../../http/request';
 import type { AccountDetailData, AttrList, ElementList, Lists, QualityList } from '../../../jsonbean/accountDetail';
+import { wholeYuanPrice } from '../../../jsonbean/price';
 import { MESSAGES } from '../../../utils/network';
 import { Once } from '../../../utils/once';
 import { attachedParams } from '../../../utils/router';
@@ -36,13 +37,12 @@ export function getPrice(qualityList: readonly (QualityList | null)[] | null): s
   return String(sum);
 }
 
-/** A price cut to whole yuan towards zero; null when it is not a number. */
+/** An amount cut to whole yuan towards zero; words as written; null when there is no price. */
 export function wholeYuan(price: string | null): string | null {
-  const value = Number.parseFloat(price ?? '');
-  return Number.isFinite(value) ? String(Math.trunc(value)) : null;
+  return wholeYuanPrice(price);
 }
 
-/** The value range's two bounds as shown: "￥" and whole yuan, or "暂无" for a bound that is not a number. */
+/** The value range's two bounds as shown: "￥" and whole yuan or the words written, or "暂无" for a missing one. */
 export function valueBounds(min: string | null, max: string | null): [string | null, string | null] {
   return [wholeYuan(min), wholeYuan(max)];
 }

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { GameView } from '../../../component/Game';
+import { useScreenToasts } from '../../../component/ToastProvider';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { attachedParams, type RouteParams } from '../../../utils/router';
 import { FilterPanel, FilterStrip } from '../filter/FilterPanel';
@@ -15,6 +16,8 @@ export function AccountlistPage({ route }: { route: { params?: RouteParams } }) 
   const [state] = useState(
     () => new AccountlistPageState(redraw, attachedParams(route.params), { dismissKeyboard: () => Keyboard.dismiss() }),
   );
+
+  useScreenToasts(state.screenToasts);
 
   useEffect(() => {
     void state.initDate();

@@ -3,7 +3,7 @@ import { RequestHttp } from '../../../http/request';
 import type { AccountPage } from '../../../jsonbean/account';
 import type { GameMap } from '../../../jsonbean/game';
 import type { PriceRange, SortOption } from '../../../jsonbean/filter';
-import { GlobalToast } from '../../../utils/globaltoast';
+import { GlobalToast, ScreenToasts } from '../../../utils/globaltoast';
 import { Once } from '../../../utils/once';
 import { defaultFilterTabs, PRICE_RANGES, priceInput, SORT_OPTIONS, type FilterTab } from './filterOptions';
 import { AccountPager, type PageFetch, type Paging } from './pager';
@@ -53,6 +53,8 @@ export abstract class AccountBrowserState {
   maxText = '';
   panelOpen = false;
   refreshing = false;
+  /** "刷新成功" and "没有更多数据了" are about this list: not shown once its screen is left. */
+  readonly screenToasts = new ScreenToasts();
 
   protected readonly api: RequestHttp;
   protected readonly dismissKeyboard: () => void;
@@ -180,7 +182,7 @@ export abstract class AccountBrowserState {
     if (this.disposed) return result.outcome === 'shown';
     // The HTTP client may show the same words already; the toast drops a second one while the first shows.
     if (result.outcome === 'failed') void GlobalToast.show(result.message);
-    if (result.outcome === 'shown') void GlobalToast.show(BROWSER_TEXTS.refreshed);
+    if (result.outcome === 'shown') this.screenToasts.show(BROWSER_TEXTS.refreshed);
     return result.outcome === 'shown';
   }
 
@@ -190,16 +192,18 @@ export abstract class AccountBrowserState {
     this.lastOffset = offset;
     const nearEnd = offset >= maxOffset - NEAR_END;
     const pager = this.pager;
+    pager.scrolled(nearEnd);
     // A failed page is asked for again by the next drag towards the end, not by every scroll event.
     const mayLoad =
       !this.loading &&
       this.gamesFailure === null &&
       (pager.status !== 'failed' || towardsEnd) &&
+      pager.mayLoadByScroll() &&
       pager.measuresDrawn(maxOffset);
     if (nearEnd && mayLoad && this.paging.has_more && pager.nextPaging().page <= MAX_PAGES) {
       void this.getAccountInfo({}, maxOffset);
     } else if ((nearEnd && !this.paging.has_more && towardsEnd) || this.paging.page >= MAX_PAGES) {
-      void GlobalToast.show(BROWSER_TEXTS.noMore);
+      this.screenToasts.show(BROWSER_TEXTS.noMore);
     }
   }
 

@@ -37,6 +37,11 @@ export class AccountPager {
    * scroll event measures until then is the old one. Holds the end the page was asked for at.
    */
   private undrawn: { end: number } | null = null;
+  /**
+   * Whether scrolling may ask for a failed page again. A flick goes on sending scroll events towards the end
+   * after its page failed; only one that left the end first asks again, so one gesture makes one request.
+   */
+  private scrollRetry = true;
 
   get loading(): boolean {
     return this.status === 'loading';
@@ -60,8 +65,19 @@ export class AccountPager {
     return this.undrawn === null || end > this.undrawn.end;
   }
 
+  /** A scroll event: near the end of the list or not. */
+  scrolled(nearEnd: boolean): void {
+    if (!nearEnd) this.scrollRetry = true;
+  }
+
+  /** Whether a scroll towards the end may load now: always, unless it would repeat a failure in the same gesture. */
+  mayLoadByScroll(): boolean {
+    return this.status !== 'failed' || this.scrollRetry;
+  }
+
   /** Empties the list for a new query; a reply to an older load is dropped when it arrives. */
   restart(): void {
+    this.scrollRetry = true;
     this.generation += 1;
     this.undrawn = null;
     this.accounts = [];
@@ -86,6 +102,7 @@ export class AccountPager {
     if (!result.ok) {
       this.status = 'failed';
       this.failure = result.message;
+      this.scrollRetry = false;
       return 'failed';
     }
     const had = this.accounts.length;

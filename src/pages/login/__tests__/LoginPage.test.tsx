@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
 import WS from 'ws';
 
 import { MyApp } from '../../../app';
-import { EVENT_CHANNEL, METHOD_CHANNEL } from '../../../platform/host';
-import { RESPONSE_EVENT } from '../../../platform/wechat.native';
+import { hostSheets } from '../../../component/captcha/hostSheets';
+import { wechat } from '../../../platform/wechat';
 import { Settings } from '../../../settings';
+import { challengeAnswer } from '../../../testing/captcha';
+import type { EchoWechat } from '../../../testing/echoWechat';
 import { GlobalToast } from '../../../utils/globaltoast';
 import { setLogSink } from '../../../utils/log';
 import { GlobalContext, navigateToName } from '../../../utils/router';
@@ -17,32 +18,21 @@ import { TEXTS } from '../LoginState';
 // React Native's socket is native; the `ws` client takes the same (url, protocols, {headers}) arguments.
 (globalThis as { WebSocket?: unknown }).WebSocket = WS;
 
-type Fn = jest.Mock;
-const native = NativeModules as {
-  LumioHost?: { invokeMethod: Fn; addListener: Fn; removeListeners: Fn };
-  LumioWechat?: { registerApp: Fn; isWXAppInstalled: Fn; sendAuthRequest: Fn; addListener: Fn; removeListeners: Fn };
-};
-// The host and WeChat SDK modules are native; these stand-ins answer like them.
-const hostModule = {
-  invokeMethod: jest.fn(async (_channel: string, _method: string, _argument: unknown) => null),
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
-};
-const wechatModule = {
-  registerApp: jest.fn(async () => true),
-  isWXAppInstalled: jest.fn(async () => true),
-  sendAuthRequest: jest.fn(async () => undefined),
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
-};
-native.LumioHost = hostModule;
-native.LumioWechat = wechatModule;
+// The screen's logic against a bridge that carries the OAuth state back; the SDK twin is tested on Android.
+jest.mock('../../../platform/wechat', () => ({
+  wechat: (
+    jest.requireActual('../../../testing/echoWechat') as typeof import('../../../testing/echoWechat')
+  ).createEchoWechat(),
+}));
+const wechatModule = wechat as EchoWechat;
+const showSheet = jest.spyOn(hostSheets, 'show');
 
 const PHONE = '13800138000';
 const TOKEN = 'tok-0123456789abcdef';
 const PROFILE = { id: 7, real_name: '用户8000', avatar: null, mobile: '138****8000' };
 
 const baseAnswers = (): Answers => ({
+  'GET /api/captcha': () => challengeAnswer(),
   'POST /api/captcha/verify': () => ({ code: 0, data: { verify_key: 'vk-1' } }),
   'POST /api/sms/send': () => ({ code: 0, msg: '验证码已发送' }),
   'POST /api/auth/login/mobile': () => ({ code: 0, data: { token: TOKEN } }),
@@ -68,8 +58,8 @@ beforeEach(() => {
   toasts = [];
   lines = [];
   setLogSink((line) => lines.push(line));
-  for (const fn of [...Object.values(hostModule), ...Object.values(wechatModule)]) fn.mockClear();
-  wechatModule.isWXAppInstalled.mockImplementation(async () => true);
+  for (const fn of [showSheet, wechatModule.register, wechatModule.isInstalled, wechatModule.sendAuth]) fn.mockClear();
+  wechatModule.isInstalled.mockImplementation(async () => true);
 });
 
 afterEach(async () => {
@@ -88,10 +78,10 @@ const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒
 const ticked = () => screen.queryByRole('checkbox', { name: '我已阅读并同意', checked: true }) !== null;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const tick = () => fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
-const showYzCalls = () => hostModule.invokeMethod.mock.calls.filter((call) => call[1] === 'showYZ').length;
+const showYzCalls = () => showSheet.mock.calls.filter(([request]) => request.kind === 'captcha').length;
 /** The OAuth state of the last authorisation request the screen sent. */
-const sentState = () => (wechatModule.sendAuthRequest.mock.calls.at(-1) as unknown as [string, string])[1];
-const wechatReply = (reply: object) => act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, reply));
+const sentState = () => (wechatModule.sendAuth.mock.calls.at(-1) as [{ state: string }])[0].state;
+const wechatReply = (reply: { type?: string; code?: string; state?: string }) => act(() => wechatModule.reply(reply));
 
 /** The app at "我的", then the login screen on top, as the sign-in gate opens it. */
 async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
@@ -108,8 +98,9 @@ async function openLogin(options: { agree?: boolean; phone?: string } = {}) {
   if (options.agree) tick();
 }
 
+/** The host's captcha reports a result, as its sheet does once solved. */
 function captchaSolved(result: unknown = { captcha_id: 'c-1', offset: 120 }) {
-  DeviceEventEmitter.emit(EVENT_CHANNEL, JSON.stringify({ success: result }));
+  hostSheets.emit(JSON.stringify({ success: result }));
 }
 
 describe('input checks', () => {
@@ -126,7 +117,7 @@ describe('input checks', () => {
     else tap(button);
     if (toast === null) {
       await waitFor(() => expect(showYzCalls()).toBe(1));
-      expect(hostModule.invokeMethod).toHaveBeenCalledWith(METHOD_CHANNEL, 'showYZ', null);
+      await screen.findByRole('heading', { name: '安全验证' });
       expect(toasts).toEqual([]);
     } else {
       expect(toasts).toEqual([toast]);
@@ -159,7 +150,7 @@ describe('input checks', () => {
     }
     expect(toasts).toEqual([TEXTS.needConsent, TEXTS.needConsent, TEXTS.needConsent]);
     expect(showYzCalls()).toBe(0);
-    expect(wechatModule.isWXAppInstalled).not.toHaveBeenCalled();
+    expect(wechatModule.isInstalled).not.toHaveBeenCalled();
 
     tick();
     tap('登录');
@@ -333,23 +324,26 @@ describe('signing in', () => {
       forged?: boolean;
     };
     if (refuse) server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
-    wechatModule.isWXAppInstalled.mockImplementation(async () => installed);
+    wechatModule.isInstalled.mockImplementation(async () => installed);
     await openLogin({ agree: true });
     await waitFor(() =>
-      expect(wechatModule.registerApp).toHaveBeenCalledWith(Settings.wechatAppId, Settings.universalLink),
+      expect(wechatModule.register).toHaveBeenCalledWith({
+        appId: Settings.wechatAppId,
+        universalLink: Settings.universalLink,
+      }),
     );
     tap('微信登录');
-    await waitFor(() => expect(wechatModule.isWXAppInstalled).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(wechatModule.isInstalled).toHaveBeenCalledTimes(1));
     if (response) {
       await waitFor(() =>
-        expect(wechatModule.sendAuthRequest).toHaveBeenCalledWith(
-          'snsapi_userinfo',
-          expect.stringMatching(new RegExp(`^${Settings.oauthState}_[0-9a-f]{32}$`)),
-        ),
+        expect(wechatModule.sendAuth).toHaveBeenCalledWith({
+          scope: 'snsapi_userinfo',
+          state: expect.stringMatching(new RegExp(`^${Settings.oauthState}_[0-9a-f]{32}$`)),
+        }),
       );
       act(() => {
-        DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'other' });
-        DeviceEventEmitter.emit(RESPONSE_EVENT, { state: sentState(), ...response });
+        wechatModule.reply({ type: 'other' });
+        wechatModule.reply({ state: sentState(), ...response });
       });
     }
     await waitFor(() => expect(toasts).toEqual(shown));
@@ -362,10 +356,10 @@ describe('signing in', () => {
       return;
     }
 
-    wechatModule.isWXAppInstalled.mockImplementation(async () => true);
+    wechatModule.isInstalled.mockImplementation(async () => true);
     server.answers['GET /api/auth/login/appThird'] = () => ({ code: 0, data: { token: TOKEN } });
     tap('微信登录');
-    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(response ? 2 : 1));
+    await waitFor(() => expect(wechatModule.sendAuth).toHaveBeenCalledTimes(response ? 2 : 1));
     wechatReply({ type: 'auth', code: 'wx-2', state: sentState() });
     await waitFor(() => expect(routeName()).toBe('mine'));
     expect(Utils.userInfo.value.username).toBe('用户8000');
@@ -374,9 +368,9 @@ describe('signing in', () => {
   test('each attempt has its own state, and a reply counts once', async () => {
     server.answers['GET /api/auth/login/appThird'] = () => ({ code: 1, msg: '微信授权已失效' });
     await openLogin({ agree: true });
-    await waitFor(() => expect(wechatModule.registerApp).toHaveBeenCalled());
+    await waitFor(() => expect(wechatModule.register).toHaveBeenCalled());
     tap('微信登录');
-    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(wechatModule.sendAuth).toHaveBeenCalledTimes(1));
     const first = { type: 'auth', code: 'wx-1', state: sentState() };
     wechatReply(first);
     await waitFor(() => expect(toasts).toEqual([TEXTS.loginFailed]));
@@ -384,7 +378,7 @@ describe('signing in', () => {
     // The same reply again, with nothing under way and then during a new attempt: refused both times.
     wechatReply(first);
     tap('微信登录');
-    await waitFor(() => expect(wechatModule.sendAuthRequest).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(wechatModule.sendAuth).toHaveBeenCalledTimes(2));
     expect(sentState()).not.toBe(first.state);
     wechatReply(first);
     expect(toasts).toEqual([TEXTS.loginFailed, TEXTS.badOAuthState, TEXTS.badOAuthState]);
@@ -398,10 +392,10 @@ describe('signing in', () => {
 
   test('closing the screen drops the WeChat subscription', async () => {
     await openLogin({ agree: true });
-    await waitFor(() => expect(wechatModule.registerApp).toHaveBeenCalled());
+    await waitFor(() => expect(wechatModule.register).toHaveBeenCalled());
     act(() => Utils.goBack());
     await waitFor(() => expect(routeName()).toBe('mine'));
-    act(() => DeviceEventEmitter.emit(RESPONSE_EVENT, { type: 'auth', code: 'wx-late' }));
+    wechatReply({ type: 'auth', code: 'wx-late' });
     await act(async () => undefined);
     expect(requests('/api/auth/login/appThird')).toEqual([]);
   });

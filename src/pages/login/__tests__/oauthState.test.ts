@@ -28,4 +28,14 @@ describe('the WeChat OAuth state', () => {
   test('accepts nothing before any attempt', () => {
     expect(new OAuthState('lumio_wx').accept('lumio_wx_')).toBe(false);
   });
+
+  test.each<[string, (oauth: OAuthState) => void, boolean[]]>([
+    ['the first reply of an attempt under way, once', (o) => o.issue(), [true, false]],
+    ['nothing before any attempt', () => undefined, [false]],
+    ['nothing after the attempt was called off', (o) => (o.issue(), o.cancel()), [false]],
+  ])('without a state to compare, accepts %s', (_case, setup, accepted) => {
+    const oauth = new OAuthState('lumio_wx');
+    setup(oauth);
+    expect(accepted.map(() => oauth.acceptOpen())).toEqual(accepted);
+  });
 });

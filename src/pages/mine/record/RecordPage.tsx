@@ -3,6 +3,7 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 
 import { AccountView } from '../../../component/Account';
 import { ListState } from '../../../component/ListState';
+import { useScreenToasts } from '../../../component/ToastProvider';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { RecordState } from './RecordState';
 
@@ -10,6 +11,8 @@ import { RecordState } from './RecordState';
 export function RecordPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new RecordState(redraw));
+
+  useScreenToasts(state.screenToasts);
 
   useEffect(() => {
     const stopWaiting = state.open();
@@ -33,6 +36,7 @@ export function RecordPage() {
       ) : (
         <AccountView
           accounts={state.accounts}
+          label="估值记录"
           view={view}
           onRetry={() => state.retry()}
           testID="record-list"

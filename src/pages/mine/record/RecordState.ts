@@ -1,7 +1,7 @@
 import { Loading } from '../../../component/LoadingOverlay';
 import { RequestHttp } from '../../../http/request';
 import type { AccountPage } from '../../../jsonbean/account';
-import { GlobalToast } from '../../../utils/globaltoast';
+import { GlobalToast, ScreenToasts } from '../../../utils/globaltoast';
 import { Once } from '../../../utils/once';
 import type { ListView } from '../../../component/ListState';
 import { AccountPager, type PageFetch, type Paging } from '../../home/filter/pager';
@@ -19,6 +19,8 @@ export class RecordState {
   readonly pager = new AccountPager();
   private lastOffset = 0;
   private disposed = false;
+  /** "没有更多数据了" is about this list: not shown once the screen is left. */
+  readonly screenToasts = new ScreenToasts();
   private readonly retryGate = new Once();
 
   constructor(
@@ -80,13 +82,18 @@ export class RecordState {
   onScroll({ offset, maxOffset }: ScrollPosition): void {
     const towardsEnd = offset > this.lastOffset;
     this.lastOffset = offset;
-    if (offset < maxOffset - NEAR_END) return;
+    const nearEnd = offset >= maxOffset - NEAR_END;
+    this.pager.scrolled(nearEnd);
+    if (!nearEnd) return;
     const mayLoad =
-      !this.loading && (this.pager.status !== 'failed' || towardsEnd) && this.pager.measuresDrawn(maxOffset);
+      !this.loading &&
+      (this.pager.status !== 'failed' || towardsEnd) &&
+      this.pager.mayLoadByScroll() &&
+      this.pager.measuresDrawn(maxOffset);
     if (mayLoad && this.paging.has_more) {
       void this.init(maxOffset);
     } else if (!this.paging.has_more && towardsEnd) {
-      void GlobalToast.show(NO_MORE);
+      this.screenToasts.show(NO_MORE);
     }
   }
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { Dimens } from '../../../utils/dimens';
 import { NO_PRICE, type PodiumSlot } from './podium';
@@ -55,22 +55,36 @@ export type PodiumProps = {
   claiming?: boolean;
 };
 
+const SIDE = 20;
+/** The least space between two slots once they no longer fit at their artwork's width. */
+const SLOT_GAP = 4;
+
+/**
+ * A slot's width: its artwork's own, or on a phone too narrow for three of those (360 px and less) an equal
+ * share of the row; the artwork then narrows at its own height, so everything over it keeps its place.
+ */
+export function slotWidth(screenWidth: number, artWidth: number): number {
+  return Math.min(artWidth, Math.floor((screenWidth - 2 * SIDE - 2 * SLOT_GAP) / 3));
+}
+
 /** Places 2, 1 and 3 over their artwork; the outer two stand 20 px lower. */
 export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claiming = false }: PodiumProps) {
+  const { width: screenWidth } = useWindowDimensions();
   return (
     <View style={styles.row}>
       {slots.map((slot) => {
         const block = artwork[slot.backgroundImage1];
         const badge = artwork[slot.backgroundImage2];
+        const width = slotWidth(screenWidth, block.width);
         return (
           // The slot's button lies under its picture, so the 领奖 button beside it is not a control inside a control.
           <View
             key={slot.rank}
             testID={`podium-${slot.rank}`}
-            style={[styles.slot, { marginTop: slot.rank === 1 ? 0 : 20, width: block.width }]}
+            style={[styles.slot, { marginTop: slot.rank === 1 ? 0 : 20, width }]}
           >
             <View pointerEvents="none">
-              <Image source={block.source} style={{ width: block.width, height: block.height }} />
+              <Image source={block.source} style={{ width, height: block.height }} resizeMode="stretch" />
             </View>
             <Pressable
               testID={`podium-button-${slot.rank}`}
@@ -129,7 +143,7 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claim
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginHorizontal: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginHorizontal: SIDE },
   slot: { alignItems: 'center' },
   column: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   face: { alignItems: 'center' },

@@ -13,7 +13,8 @@ import type { RankList } from '../../../jsonbean/rank';
 import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from './Podium';
-import { NO_PRICE, rowPrice } from './podium';
+import { priceAmount } from '../../../jsonbean/price';
+import { rowPrice } from './podium';
 import { CLAIMED_MESSAGE, RankinglistState, TAB_TITLES } from './RankinglistState';
 import { RULES_LINES, RULES_TITLE } from './rules';
 import { Image } from '../../../platform/image';
@@ -164,7 +165,8 @@ function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps)
           {entry.nickname ?? ''}
         </Text>
         <Text style={styles.rowPrice}>{price}</Text>
-        {price === NO_PRICE ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
+        {/* "元" follows an amount, not words such as "面议" or "暂无". */}
+        {priceAmount(price) === null ? <View style={styles.rowNoYuan} /> : <Text style={styles.rowYuan}>元</Text>}
       </View>
       {entry.claim_status === 1 ? (
         <Pressable

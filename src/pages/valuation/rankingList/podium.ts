@@ -1,3 +1,4 @@
+import { NO_PRICE, roundedYuanPrice, wholeYuanPrice } from '../../../jsonbean/price';
 import type { Rankcurr, RankList } from '../../../jsonbean/rank';
 import { navigateToName } from '../../../utils/router';
 
@@ -44,19 +45,17 @@ export function podiumTemplates(): PodiumSlot[] {
   return TEMPLATES.map((slot) => ({ ...slot }));
 }
 
-/** Podium price: rounded to the nearest whole yuan. */
-export function roundedPrice(price: string): string | null {
-  const value = Number.parseFloat(price);
-  return Number.isFinite(value) ? String(Math.round(value)) : null;
+/** Podium price: an amount rounded to the nearest whole yuan; words as written. */
+export function roundedPrice(price: string | null): string | null {
+  return roundedYuanPrice(price);
 }
 
-/** Shown for a ranked account whose price is not a number. */
-export const NO_PRICE = '暂无';
+/** Shown for a ranked account without a price. */
+export { NO_PRICE };
 
-/** Row price: the whole-number part, the fraction cut off, or "暂无" when it is not a number. */
+/** Row price: an amount's whole-number part, the fraction cut off; words as written; "暂无" when there is none. */
 export function rowPrice(price: string | null): string {
-  const value = Number.parseFloat(price ?? '');
-  return Number.isFinite(value) ? String(Math.trunc(value)) : NO_PRICE;
+  return wholeYuanPrice(price) ?? NO_PRICE;
 }
 
 /** Puts positions 1 to 3 of the list on the podium, whatever their own rank members say. */
@@ -69,7 +68,7 @@ export function fillPodium(podium: PodiumSlot[], entries: readonly (RankList | n
     slot.id = entry.id ?? 0;
     if (withClaims) slot.claim_status = entry.claim_status ?? 0;
     // A ranked account's unreadable price is not the empty slot's "0.00".
-    slot.price = roundedPrice(entry.price ?? '') ?? NO_PRICE;
+    slot.price = roundedPrice(entry.price) ?? NO_PRICE;
   }
 }
 

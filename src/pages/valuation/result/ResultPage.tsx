@@ -11,7 +11,7 @@ import { useOnce } from '../../../utils/once';
 import { attachedParams, type RootStackParamList } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
 import { valuationProgress } from '../../../utils/valuationProgress';
-import { NO_PRICE, resultOf, resultView } from './result';
+import { attachedFor, NO_PRICE, resultOf, resultView } from './result';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 
@@ -24,7 +24,8 @@ export function ResultPage({ route }: Props) {
   const attached = attachedParams(route.params);
   // Read as a cell: after a reload the kept record arrives a moment after the screen.
   const record = useCell(valuationProgress.record);
-  const view = resultView(resultOf(attached ?? (record?.finished ? record.result : null)));
+  const owner = useCell(valuationProgress.owner);
+  const view = resultView(resultOf(attachedFor(attached, owner) ?? (record?.finished ? record.result : null)));
   const [api] = useState(() => new RequestHttp());
 
   // Held until the log is in: a second tap meanwhile would push the ranking twice.
@@ -54,6 +55,12 @@ export function ResultPage({ route }: Props) {
         />
         <View style={styles.cardWrap}>
           <LinearGradient colors={[Dimens.css('#FF977E'), Dimens.css('#FFB17B')]} style={styles.card}>
+            {/* First, so the words drawn after it stay on top where a narrow phone wraps them into its corner. */}
+            <Image
+              source={art(require('../../../../assets/images/tionCompleted/gugzhi_001.webp'))}
+              style={styles.seal}
+              resizeMode="contain"
+            />
             <View style={styles.operator}>
               {view.avatar ? (
                 <Image accessibilityLabel="鉴定师头像" source={{ uri: view.avatar }} style={styles.avatar} />
@@ -84,11 +91,6 @@ export function ResultPage({ route }: Props) {
               <Text style={styles.footnote}>此估价由Lumio官方全文提供，仅供参考</Text>
             </View>
           </LinearGradient>
-          <Image
-            source={art(require('../../../../assets/images/tionCompleted/gugzhi_001.webp'))}
-            style={styles.seal}
-            resizeMode="contain"
-          />
         </View>
         <Pressable
           accessibilityRole="button"

@@ -1,43 +1,59 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ConnectionNotice } from '../../../component/ConnectionNotice';
 import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
+import { Cell, useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
+import { BLOCK_SIZE } from './appraisalLines';
+import { CommitPacer } from './commitPacer';
+import { StatusNotice } from './StatusNotice';
 import { StatusPageState } from './StatusState';
 
-/** A redraw that runs at most once a frame however many pieces arrive in it. */
-function useFrameRedraw(): () => void {
+/**
+ * Redraws paced by a `CommitPacer`: streamed text a few times a second, anything else on the next frame. A
+ * streamed piece redraws only what it changes (the badge's number and the list, through `pieces`); any other
+ * change redraws the screen.
+ */
+function usePacedRedraw(): { redraw: (urgent: boolean) => void; pacer: CommitPacer; pieces: Cell<number> } {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [schedule] = useState(() => {
-    let queued = false;
-    return () => {
-      if (queued) return;
-      queued = true;
-      requestAnimationFrame(() => {
-        queued = false;
-        bump();
-      });
+  const [paced] = useState(() => {
+    const pieces = new Cell(0);
+    let urgent = false;
+    const pacer = new CommitPacer(() => {
+      if (urgent) bump();
+      urgent = false;
+      pieces.value += 1;
+    });
+    const redraw = (now: boolean) => {
+      urgent ||= now;
+      pacer.request(now);
     };
+    return { redraw, pacer, pieces };
   });
-  return schedule;
+  return paced;
 }
 
-const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
-  return rows.map((line, i) => (
-    <Text key={i} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+/** One row; a row never changes once shown, so a redraw passes over every row but the new ones. */
+const Row = memo(function Row({ line }: { line: string }) {
+  return (
+    <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
       {line}
     </Text>
-  ));
+  );
 });
 
-/** The appraisal rows; `count` tells a grown list from the same one, since the blocks grow in place. */
+const Block = memo(function Block({ rows }: { rows: readonly string[] }) {
+  return rows.map((line, i) => <Row key={i} line={line} />);
+});
+
+/** The first `count` appraisal rows; `count` also tells a grown list from the same one, as the blocks grow in place. */
 const AppraisalList = memo(function AppraisalList({
   blocks,
   count,
@@ -48,7 +64,7 @@ const AppraisalList = memo(function AppraisalList({
   const list = useRef<ScrollView>(null);
   // After the commit, so the end it scrolls to includes the rows just added.
   useEffect(() => {
-    if (count > 1) list.current?.scrollToEnd({ animated: true });
+    if (count > 1) list.current?.scrollToEnd({ animated: false });
   }, [count]);
   return (
     // Read out as it streams in, without cutting into what the reader is saying.
@@ -61,16 +77,40 @@ const AppraisalList = memo(function AppraisalList({
       aria-label="估值过程"
       tabIndex={0}
     >
-      {blocks.map((rows, i) => (
-        <Block key={i} rows={rows} />
-      ))}
+      {blocks.map((rows, i) => {
+        const start = i * BLOCK_SIZE;
+        if (start >= count) return null;
+        return <Block key={i} rows={start + rows.length > count ? rows.slice(0, count - start) : rows} />;
+      })}
     </ScrollView>
   );
 });
 
+/** The badge, redrawn with each paced commit; its number is the only thing a piece changes in it. */
+function LiveBadge({ state, pieces, turning }: { state: StatusPageState; pieces: Cell<number>; turning: boolean }) {
+  useCell(pieces);
+  return <FullSectorAnimation label={String(state.progress)} turning={turning} />;
+}
+
+/** Rows drawn in one frame at most: a stream faster than anyone reads catches up a frame at a time. */
+const STEP_ROWS = 20;
+
+function LiveList({ state, pieces }: { state: StatusPageState; pieces: Cell<number> }) {
+  useCell(pieces);
+  const rows = state.appraisal;
+  const [drawn, setDrawn] = useState(0);
+  const count = Math.min(rows.length, drawn + STEP_ROWS);
+  useEffect(() => {
+    if (count === drawn) return;
+    const step = requestAnimationFrame(() => setDrawn(count));
+    return () => cancelAnimationFrame(step);
+  }, [count, drawn]);
+  return <AppraisalList blocks={rows.blocks} count={count} />;
+}
+
 /** A valuation while the server works on it: the streamed appraisal beside the progress badge. */
 export function StatusPage() {
-  const redraw = useFrameRedraw();
+  const { redraw, pacer, pieces } = usePacedRedraw();
   const [state] = useState(() => new StatusPageState(redraw));
   // The log is awaited before the push: a second tap meanwhile would open the result twice.
   const showResult = useOnce(() => state.showResult());
@@ -79,11 +119,15 @@ export function StatusPage() {
 
   useEffect(() => {
     state.open();
-    return () => state.close();
-  }, [state]);
+    return () => {
+      state.close();
+      pacer.cancel();
+    };
+  }, [state, pacer]);
   // Made once: the same elements each frame let React skip the title bar and the game row.
   const title = useMemo(() => <TopNavigation title="估值状态" transparent showBack />, []);
   const game = useMemo(() => <CurrentGameRow style={styles.header} />, []);
+  if (state.phase !== 'shown') return <StatusNotice phase={state.phase} title={title} state={state} />;
 
   return (
     <LinearGradient
@@ -99,9 +143,9 @@ export function StatusPage() {
         <View style={styles.card}>
           {game}
           <View style={styles.badge}>
-            <FullSectorAnimation label={String(state.progress)} turning={shown} />
+            <LiveBadge state={state} pieces={pieces} turning={shown} />
           </View>
-          <AppraisalList blocks={state.appraisal.blocks} count={state.appraisal.length} />
+          <LiveList state={state} pieces={pieces} />
           {state.ended !== null ? (
             <Text style={styles.ended} role="alert">
               {state.ended}
@@ -132,7 +176,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 15, marginTop: 12, padding: 15, borderRadius: 12, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 8, backgroundColor: '#F7F8FA' },
   badge: { marginVertical: 20 },
-  lines: { height: 200, alignSelf: 'stretch' },
+  lines: { height: 200, alignSelf: 'stretch', contain: 'strict' } as ViewStyle,
   ended: { marginTop: 16, textAlign: 'center', fontSize: 14, color: Dimens.css('#EC4343') },
   line: { textAlign: 'center', fontSize: 13, lineHeight: 24, color: Dimens.css('#666666') },
 });

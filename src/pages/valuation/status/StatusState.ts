@@ -9,10 +9,17 @@ import {
   valuationProgress,
   type ValuationRecord,
 } from '../../../utils/valuationProgress';
+import { RESULT_OWNER } from '../result/result';
 import { AppraisalLines } from './appraisalLines';
 
 export { DONE_LINE, FIRST_LINE };
 export const NO_ROLE_DELAY_MS = 5000;
+
+/**
+ * What the screen can show: the valuation, nothing yet (the stored sign-in is still being read), no valuation
+ * at all, or one kept for a person whose sign-in ended (hidden until they sign in again).
+ */
+export type StatusPhase = 'shown' | 'reading' | 'none' | 'signedOut';
 
 /**
  * State of the status screen: a view of the valuation in progress, which the socket client keeps as its
@@ -20,6 +27,8 @@ export const NO_ROLE_DELAY_MS = 5000;
  */
 export class StatusPageState {
   mounted = false;
+  /** The start-up restore has said who is signed in. */
+  private restored = false;
 
   private readonly api: RequestHttp;
   private releases: (() => void)[] = [];
@@ -30,10 +39,17 @@ export class StatusPageState {
   private rowsOf: ValuationRecord | null = null;
 
   constructor(
-    private readonly redraw: () => void,
+    /** `urgent` is false for a change that only adds streamed text, which the view may draw a little later. */
+    private readonly redraw: (urgent: boolean) => void,
     api?: RequestHttp,
   ) {
     this.api = api ?? new RequestHttp();
+  }
+
+  get phase(): StatusPhase {
+    if (valuationProgress.record.value !== null) return 'shown';
+    if (!this.restored) return 'reading';
+    return valuationProgress.awaitingSignIn.value ? 'signedOut' : 'none';
   }
 
   private get record(): ValuationRecord {
@@ -85,13 +101,23 @@ export class StatusPageState {
 
   open(): void {
     this.mounted = true;
+    this.seen = valuationProgress.record.value;
     this.endAnnounced = this.ended;
     this.releases = [
       valuationProgress.record.subscribe(() => this.onProgress()),
+      valuationProgress.awaitingSignIn.subscribe(() => this.rebuild()),
       // The verdict may come a few ms after the scan notice, after this screen has started.
       Utils.noRoleFound.subscribe(() => this.followNoRole()),
     ];
     this.followNoRole();
+    void Utils.restoring.then(() => {
+      this.restored = true;
+      this.rebuild();
+    });
+  }
+
+  signInAgain(): void {
+    Utils.navigateToName('Login');
   }
 
   close(): void {
@@ -100,12 +126,24 @@ export class StatusPageState {
     this.releases = [];
   }
 
-  private rebuild(): void {
-    if (this.mounted) this.redraw();
+  /** The record as last drawn, to tell a streamed piece from a change of state. */
+  private seen: ValuationRecord | null = null;
+
+  private rebuild(urgent = true): void {
+    if (this.mounted) this.redraw(urgent);
   }
 
   private onProgress(): void {
-    this.rebuild();
+    const record = valuationProgress.record.value;
+    const before = this.seen;
+    this.seen = record;
+    const piece =
+      record !== null &&
+      before !== null &&
+      record.key === before.key &&
+      record.finished === before.finished &&
+      record.ended === before.ended;
+    this.rebuild(!piece);
     const ended = this.ended;
     if (ended !== null && ended !== this.endAnnounced) {
       this.endAnnounced = ended;
@@ -125,6 +163,7 @@ export class StatusPageState {
 
   async showResult(): Promise<void> {
     await this.api.appLogthos({ log_id: 9, ext: {} });
-    Utils.navigateToName('Result', this.result);
+    // Named with its owner: a result kept in the browser's history is shown to that person only.
+    Utils.navigateToName('Result', { ...this.result, [RESULT_OWNER]: this.record.owner });
   }
 }

@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from '../rankingList/Podium';
-import { NO_PRICE, rowPrice, type RankedPerson } from '../rankingList/podium';
+import { priceAmount } from '../../../jsonbean/price';
+import { rowPrice, type RankedPerson } from '../rankingList/podium';
 import { VidualrankState } from './VidualrankState';
 import { Image } from '../../../platform/image';
 
@@ -96,7 +97,7 @@ function PersonRow({ place, person, marked, placeWidth = 20, onPress, style }: P
           ) : null}
         </View>
         <Text style={styles.price}>{price}</Text>
-        {price === NO_PRICE ? null : <Text style={styles.yuan}>元</Text>}
+        {priceAmount(price) === null ? null : <Text style={styles.yuan}>元</Text>}
       </View>
     </View>
   );

@@ -20,8 +20,10 @@ export class VidualrankState {
   ) {}
 
   async init(): Promise<void> {
-    // The key of a finished valuation is cleared from the session; its kept record still names it.
+    // The key of a finished valuation is cleared from the session; its kept record still names it. Only the
+    // record of the person signed in counts, so the restore says who that is first.
     await valuationProgress.load();
+    await Utils.restoring;
     this.key = Utils.valuationKey.value || (valuationProgress.record.value?.key ?? '');
     await this.getRankList();
   }

@@ -1,43 +1,37 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AccountView } from '../../../component/Account';
 import { AppModal } from '../../../component/AppModal';
 import { useDialogFocus } from '../../../component/dialogFocus';
 import { GameView } from '../../../component/Game';
-import { Dimens } from '../../../utils/dimens';
+import { useScreenToasts } from '../../../component/ToastProvider';
 import { FilterPanel, FilterStrip } from '../../home/filter/FilterPanel';
 import { scrollPosition } from '../../home/filter/scrollPosition';
 import { formatNumberWithComma, type HomePageState } from './HomePageState';
 import { takeHomeState } from './homeStart';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
-
-const INK = Dimens.css('#333333');
-const GREY = Dimens.css('#666666');
-const BLUE = Dimens.css('#2C8DF6');
-const GOLD = Dimens.css('#C68B31');
-const ORANGE = Dimens.css('#FD6A37');
-const SCROLL_TOP = 75;
-const SIDE = 16;
-const LOGO = 90;
+import { firstFrame } from '../../../platform/first-frame';
+import { bannerHeight, headerSize, homeStyles as styles, SIDE } from './homeStyles';
 
 /** The home tab: count, search, shortcuts and the browsable valued accounts. */
 export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => takeHomeState(redraw));
   const { width } = useWindowDimensions();
+  useScreenToasts(state.screenToasts);
 
   useEffect(() => {
     state.open();
+    firstFrame.release();
     void state.checkConsent();
     return () => state.dispose();
   }, [state]);
 
-  const headerWidth = width / 2;
-  const headerHeight = (headerWidth * 60) / 195;
+  const header = headerSize(width);
   const bannerWidth = width - 2 * SIDE;
 
   return (
@@ -76,7 +70,7 @@ export function HomePage() {
       <View style={styles.band} pointerEvents="none">
         <Image
           source={art(require('../../../../assets/images/home/header.webp'))}
-          style={{ width: headerWidth, height: headerHeight, marginTop: Math.max(0, SCROLL_TOP - headerHeight) }}
+          style={header}
           accessibilityLabel="Lumio-AI估值"
         />
       </View>
@@ -160,14 +154,17 @@ const HomeHeader = memo(function HomeHeader({
       <Pressable accessibilityRole="button" accessibilityLabel="估值排行榜广告" onPress={() => state.openRanking(3)}>
         <Image
           source={art(require('../../../../assets/images/home/guanggaos.webp'))}
-          style={{ width: bannerWidth, height: (bannerWidth * 90) / 358, borderRadius: 10 }}
+          style={[styles.banner, { width: bannerWidth, height: bannerHeight(bannerWidth) }]}
         />
       </Pressable>
 
       <View style={styles.browser}>
+        {/* Until the games come, their room is kept, so the strip pushes nothing down when it comes. */}
         {stripShown ? (
           <GameView games={games} selectedGameId={selectedGameId} onGameSelected={state.onGameClick} />
-        ) : null}
+        ) : (
+          <View style={styles.stripPlace} />
+        )}
         <FilterStrip state={state} onTab={(index) => state.openFilterTab(index)} style={styles.filterStrip} />
       </View>
     </View>
@@ -223,72 +220,3 @@ function ConsentDialog({ state }: { state: HomePageState }) {
     </AppModal>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Dimens.css('#FFF6F0') },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: SCROLL_TOP, paddingLeft: SIDE / 2 },
-  scrollArea: { flex: 1, marginTop: SCROLL_TOP },
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: SIDE, paddingBottom: 24 },
-  search: {
-    marginTop: 8,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  searchIcon: { width: 16, height: 16, marginRight: 8 },
-  input: { flex: 1, fontSize: 14, color: INK, height: 40 },
-  cards: { flexDirection: 'row', gap: 10, marginVertical: 12 },
-  card: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    padding: 10,
-  },
-  countCard: { alignItems: 'flex-end' },
-  countText: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between' },
-  brand: { fontSize: 20, fontWeight: '700', color: INK },
-  count: { fontSize: 20, fontWeight: '700', color: BLUE },
-  cardPicture: { width: 60, height: 60 },
-  shortcuts: { flex: 1, gap: 10 },
-  shortcutText: { flex: 1 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: INK },
-  cardLine: { fontSize: 11, color: GREY, marginTop: 4 },
-  shortcutPicture: { width: 36, height: 36 },
-  browser: { marginTop: 4 },
-  filterStrip: { marginTop: 8, marginBottom: 8 },
-  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', paddingHorizontal: 30 },
-  // The card is as tall as what it holds; the logo, half above its top edge, sets the room above it.
-  dialogArea: { paddingTop: LOGO / 2 },
-  dialogCard: { borderRadius: 16, paddingTop: 56, paddingHorizontal: 20, paddingBottom: 20 },
-  logo: { position: 'absolute', top: 0, alignSelf: 'center', width: LOGO, height: LOGO },
-  dialogTitle: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 12 },
-  dialogText: { fontSize: 12, lineHeight: 12 * 1.4, color: GREY },
-  link: { color: GOLD },
-  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  refuse: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: Dimens.css('#DEDEDE'),
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  refuseText: { fontSize: 15, color: GREY },
-  agree: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: ORANGE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  agreeText: { fontSize: 15, color: '#FFFFFF' },
-});

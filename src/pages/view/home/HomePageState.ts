@@ -8,27 +8,13 @@ import { priceValue } from '../../home/filter/filterOptions';
 import { ensureHostListening } from '../../login/hostListening';
 import { homeScreen } from '../../tabbar/tabScreens';
 import { consentFlag, type ConsentFlag } from './consentFlag';
+import { DEFAULT_COUNT, formatNumberWithComma } from './countFormat';
 
 export const HOME_TEXTS = {
   badPrice: '请输入正确的价格',
 } as const;
 
-/** Shown until the server's count arrives, and kept when it does not. */
-export const DEFAULT_COUNT = '15000';
-
-/** Groups characters (not digits) by three from the end of the integer part: 1234567.89 → 1,234,567.89. */
-export function formatNumberWithComma(text: string): string {
-  const pieces = text.split('.');
-  const tail = pieces.length >= 2 ? `.${pieces[1]}` : '';
-  const reversed = [...pieces[0]].reverse();
-  let result = '';
-  reversed.forEach((char, i) => {
-    result += char;
-    const k = i + 1;
-    if (k % 3 === 0 && k !== reversed.length) result += ',';
-  });
-  return [...result].reverse().join('') + tail;
-}
+export { DEFAULT_COUNT, formatNumberWithComma };
 
 /** The count as shown, or null when the reply's `data` is not a count, which leaves the shown one alone. */
 export function countText(data: unknown): string | null {

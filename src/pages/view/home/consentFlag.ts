@@ -6,8 +6,8 @@ export const CONSENT_KEY = 'pageCode';
 type AsyncStorageStatic = typeof import('@react-native-async-storage/async-storage').default;
 
 export type ConsentFlag = {
-  /** true when accepted, false when absent or refused, null when the store cannot be read. */
-  read(): Promise<boolean | null>;
+  /** true when accepted; false when absent, refused, or when the store cannot be read (then we ask). */
+  read(): Promise<boolean>;
   write(accepted: boolean): Promise<void>;
 };
 
@@ -23,9 +23,9 @@ export const consentFlag: ConsentFlag = {
       const stored = await preferences().getItem(CONSENT_KEY);
       return stored === 'true';
     } catch (error) {
-      // Without a store an answer could not be kept, so asking would only repeat itself.
+      // Nothing says the agreements were accepted, so they are asked for; asking again is the safe side.
       log(`偏好读取失败: ${describe(error)}`);
-      return null;
+      return false;
     }
   },
   async write(accepted) {

@@ -98,8 +98,8 @@ export function MinePage() {
               key={card.key}
               accessibilityRole="button"
               accessibilityLabel={`${card.title} ${card.subtitle}`}
-              aria-busy={running === card.key}
-              style={[styles.cardSlot, running === card.key && styles.busy]}
+              aria-busy={running.has(card.key)}
+              style={[styles.cardSlot, running.has(card.key) && styles.busy]}
               onPress={() => onCard(card.key)}
             >
               <LinearGradient colors={card.colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.card}>
@@ -121,7 +121,7 @@ export function MinePage() {
               key={entry.id}
               title={entry.title}
               icon={entry.icon}
-              busy={running === entry.id}
+              busy={running.has(entry.id)}
               onPress={() => void state.onFlubast(entry.id)}
             />
           ))}
@@ -142,11 +142,12 @@ const styles = StyleSheet.create({
   cardSlot: { flex: 1 },
   busy: { opacity: 0.6 },
   card: { height: 60, borderRadius: 8, flexDirection: 'row', overflow: 'hidden' },
-  cardText: { height: 50, marginTop: 5, marginLeft: 14, justifyContent: 'center' },
+  // The words keep their width; on a narrow phone the artwork beside them shrinks instead of running under them.
+  cardText: { height: 50, marginTop: 5, marginLeft: 14, justifyContent: 'center', flexShrink: 0 },
   cardTitle: { fontSize: 15, fontWeight: '700' },
   cardSubtitle: { marginTop: 5, fontSize: 12 },
-  cardArt: { flex: 1, height: 50, marginTop: 10, alignItems: 'center' },
-  cardArtImage: { width: 50, height: 50 },
+  cardArt: { flex: 1, minWidth: 0, height: 50, marginTop: 10, alignItems: 'center' },
+  cardArtImage: { width: '100%', maxWidth: 50, height: 50 },
   menu: {
     marginTop: 20,
     alignSelf: 'stretch',

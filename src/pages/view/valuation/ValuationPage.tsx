@@ -1,5 +1,5 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../../../component/AppModal';
 import { ConnectionNotice } from '../../../component/ConnectionNotice';
@@ -94,86 +94,94 @@ export function ValuationPage() {
         style={styles.background}
         resizeMode="cover"
       />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TopNavigation title="估值" transparent />
-        {state.sheetOpen ? null : <ConnectionNotice style={styles.notice} />}
-        {state.zonesLoaded ? (
-          <GameView games={state.games} selectedGameId={state.gameId} onGameSelected={(id) => state.onGameClick(id)} />
-        ) : null}
-
-        <View style={styles.card}>
-          <Text style={styles.heading}>按大区</Text>
-          {state.zones ? (
-            <CellGrid<ServerCat>
-              label="按大区"
-              items={state.zones}
-              selectedId={state.zoneId}
-              onTap={(z) => state.onZoneTap(z)}
+      {/* Edge to edge, Android no longer shrinks the window for the keyboard: the page makes room itself, so the
+          phone field and 下一步 can be scrolled above it. */}
+      <KeyboardAvoidingView testID="valuation-keyboard-room" behavior="padding" style={styles.scroll}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <TopNavigation title="估值" transparent />
+          {state.sheetOpen ? null : <ConnectionNotice style={styles.notice} />}
+          {state.zonesLoaded ? (
+            <GameView
+              games={state.games}
+              selectedGameId={state.gameId}
+              onGameSelected={(id) => state.onGameClick(id)}
             />
-          ) : state.zonesState === 'loading' ? (
-            <Text style={styles.note}>加载中...</Text>
-          ) : state.zonesState === 'failed' && state.games ? (
-            <Pressable accessibilityRole="button" onPress={() => void state.loadZones()}>
-              <Text style={styles.note}>大区加载失败，点击重试</Text>
-            </Pressable>
           ) : null}
-        </View>
 
-        {servers ? (
           <View style={styles.card}>
-            <Text style={styles.heading}>按服务器</Text>
-            {state.showSearch ? (
-              <TextInput
-                accessibilityLabel="服务器名称"
-                value={state.search}
-                onChangeText={(text) => state.setSearch(text)}
-                placeholder="输入服务器名称检索"
-                placeholderTextColor={HINT}
-                maxLength={KEYWORDS_MAX}
-                style={styles.search}
+            <Text style={styles.heading}>按大区</Text>
+            {state.zones ? (
+              <CellGrid<ServerCat>
+                label="按大区"
+                items={state.zones}
+                selectedId={state.zoneId}
+                onTap={(z) => state.onZoneTap(z)}
               />
+            ) : state.zonesState === 'loading' ? (
+              <Text style={styles.note}>加载中...</Text>
+            ) : state.zonesState === 'failed' && state.games ? (
+              <Pressable accessibilityRole="button" onPress={() => void state.loadZones()}>
+                <Text style={styles.note}>大区加载失败，点击重试</Text>
+              </Pressable>
             ) : null}
-            {/* Android hands the overscroll of the inner grid on to the page. */}
-            <ScrollView style={styles.serverGrid} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-              <CellGrid<ServerMap>
-                label="按服务器"
-                items={servers}
-                selectedId={state.serverId}
-                onTap={(s) => state.onServerTap(s)}
-              />
-              {servers.some((s) => s !== null) ? null : (
-                <Text style={styles.note}>{state.search === '' ? '该大区暂无服务器' : '没有匹配的服务器'}</Text>
-              )}
-            </ScrollView>
           </View>
-        ) : null}
 
-        <View style={styles.card}>
-          <Text style={styles.heading}>联系方式</Text>
-          <TextInput
-            accessibilityLabel="联系手机号"
-            value={state.phone}
-            onChangeText={(text) => state.setPhone(text)}
-            placeholder="请输入手机号码"
-            placeholderTextColor={HINT}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            multiline={false}
-            style={styles.phone}
+          {servers ? (
+            <View style={styles.card}>
+              <Text style={styles.heading}>按服务器</Text>
+              {state.showSearch ? (
+                <TextInput
+                  accessibilityLabel="服务器名称"
+                  value={state.search}
+                  onChangeText={(text) => state.setSearch(text)}
+                  placeholder="输入服务器名称检索"
+                  placeholderTextColor={HINT}
+                  maxLength={KEYWORDS_MAX}
+                  style={styles.search}
+                />
+              ) : null}
+              {/* Android hands the overscroll of the inner grid on to the page. */}
+              <ScrollView style={styles.serverGrid} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+                <CellGrid<ServerMap>
+                  label="按服务器"
+                  items={servers}
+                  selectedId={state.serverId}
+                  onTap={(s) => state.onServerTap(s)}
+                />
+                {servers.some((s) => s !== null) ? null : (
+                  <Text style={styles.note}>{state.search === '' ? '该大区暂无服务器' : '没有匹配的服务器'}</Text>
+                )}
+              </ScrollView>
+            </View>
+          ) : null}
+
+          <View style={styles.card}>
+            <Text style={styles.heading}>联系方式</Text>
+            <TextInput
+              accessibilityLabel="联系手机号"
+              value={state.phone}
+              onChangeText={(text) => state.setPhone(text)}
+              placeholder="请输入手机号码"
+              placeholderTextColor={HINT}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              multiline={false}
+              style={styles.phone}
+            />
+          </View>
+
+          <CustomButton
+            text="下一步"
+            height={48}
+            radius={24}
+            color="#F6A046"
+            fontSize={16}
+            margin={{ top: 8, left: 15, right: 15, bottom: 24 }}
+            busy={stepping}
+            onTap={() => void state.nextStep()}
           />
-        </View>
-
-        <CustomButton
-          text="下一步"
-          height={48}
-          radius={24}
-          color="#F6A046"
-          fontSize={16}
-          margin={{ top: 8, left: 15, right: 15, bottom: 24 }}
-          busy={stepping}
-          onTap={() => void state.nextStep()}
-        />
-      </ScrollView>
+        </ScrollView>
+      </KeyboardAvoidingView>
       <QrSheet state={state} />
     </View>
   );

@@ -16,6 +16,7 @@ import {
 } from '../../../utils/socket';
 import { limitText, phoneDigits } from '../../../utils/textInput';
 import { Utils } from '../../../utils/utils';
+import { valuationProgress } from '../../../utils/valuationProgress';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 /** More servers than this and the grid gets a search field. */
@@ -148,10 +149,26 @@ export class ValuationPageState {
       globalEventBus.on('accountSuccess').listen(() => this.onStreamWhileSheetOpen()),
       globalEventBus.on('valuationAi').listen(() => this.onStreamWhileSheetOpen()),
     ];
-    this.stopWatching = this.lifecycle.watch((change) => {
+    const stopLifecycle = this.lifecycle.watch((change) => {
       const step = change === 'paused' ? Utils.closeConnection() : Utils.frontDesk();
       step.catch((error: unknown) => log(describe(error)));
     });
+    // A sign-out takes the person's code with it: the next person never sees it.
+    const stopSession = Utils.isLogin.subscribe(() => {
+      if (!Utils.isLogin.value) this.dropCode();
+    });
+    this.stopWatching = () => {
+      stopLifecycle();
+      stopSession();
+    };
+  }
+
+  private dropCode(): void {
+    if (this.qrImage === null && !this.sheetOpen && !this.busy) return;
+    this.qrImage = null;
+    this.sheetOpen = false;
+    if (this.busy) this.endRequest();
+    this.rebuild();
   }
 
   close(): void {
@@ -321,11 +338,17 @@ export class ValuationPageState {
     };
     const request = { game_id: this.gameId, zone_id: this.zoneId, server_id: this.serverId, mobile: this.phone };
     await this.api.appLogthos({ log_id: 7, ext: request });
+    // The person left while the log was on its way: no socket is opened behind their back; they ask again.
+    if (this.lifecycle.isPaused()) {
+      this.endRequest();
+      return;
+    }
     // A socket lost to a pause or a dropped network is opened for this request; a failure is said at once.
     const client = await connectedWebSocket();
     if (!client || !client.send('getQrcode', request)) {
       this.endRequest();
-      GlobalToast.show(TEXTS.connectFailed);
+      // A connect that the pause itself ended is no failure to report.
+      if (!this.lifecycle.isPaused()) GlobalToast.show(TEXTS.connectFailed);
       return;
     }
     this.rebuild();
@@ -358,6 +381,12 @@ export class ValuationPageState {
 
   private onQrcodeStatus({ data }: SocketEvent): void {
     if (!isMap(data) || data.code !== 0 || !isMap(data.data) || data.data.status !== 0) return;
+    // The code scanned may be an earlier one of this person's: its valuation is the one in progress now.
+    const scannedOne = valuationProgress.record.value;
+    if (scannedOne !== null && scannedOne.key !== '' && scannedOne.key !== Utils.valuationKey.value) {
+      Utils.valuationKey.value = scannedOne.key;
+      Utils.currentGame.value = { ...scannedOne.game };
+    }
     // Only the sheet is closed here; a sheet the user already closed leaves the routes as they are.
     this.sheetOpen = false;
     this.phone = '';
@@ -386,6 +415,7 @@ export class ValuationPageState {
     await this.api.appLogthos({ log_id: 8, ext: {} });
     const result =
       this.qrImage === null ? { isSuccess: false } : await this.gallery.savePng(this.qrImage, QR_FILE_NAME);
-    GlobalToast.show(result.isSuccess ? TEXTS.saved : TEXTS.saveFailed);
+    // A refusal the gallery has explained in its own dialog gets no toast under that dialog.
+    if (!result.explained) GlobalToast.show(result.isSuccess ? TEXTS.saved : TEXTS.saveFailed);
   }
 }

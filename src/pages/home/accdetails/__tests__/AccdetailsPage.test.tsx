@@ -77,7 +77,10 @@ describe('report rules', () => {
     ['99.9', '99'],
     ['300', '300'],
     ['-7.8', '-7'],
-    ['abc', null],
+    ['1,200.50', '1,200'],
+    ['面议', '面议'],
+    ['null', null],
+    ['', null],
     [null, null],
   ])('price %s shows as whole yuan %s (null: "暂无")', (price, shown) => {
     expect(wholeYuan(price)).toBe(shown);
@@ -147,11 +150,11 @@ describe('the report screen', () => {
     expect(screen.queryByText('英12')).toBeNull();
   });
 
-  test('made-up values: unreadable prices and a missing count or number read "暂无"', async () => {
+  test('made-up values: missing prices and a missing count or number read "暂无"', async () => {
     server.answers['GET /api/valuation/account/42'] = () => ({
       code: 0,
       data: report({
-        min_price: 'abc',
+        min_price: 'null',
         max_price: null,
         quality_list: [{ title: '传说' }],
         element_list: [{ title: '英雄', lists: items('英', 2) }],

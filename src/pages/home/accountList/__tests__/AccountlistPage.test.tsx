@@ -59,7 +59,7 @@ test('确认 on a price keeps the search words the list was opened with; the fie
   expect(screen.getByText('搜索：剑')).toBeTruthy();
 });
 
-test('a page that fails is retried by the next scroll and every account shows once', async () => {
+test('a page that fails is retried by the next scroll to the end, not by the same flick, and every account shows once', async () => {
   await openList('');
   let failed = false;
   server.answers['GET /api/valuation/account'] = (request) => {
@@ -71,6 +71,11 @@ test('a page that fails is retried by the next scroll and every account shows on
   };
   scrollList('account-list-scroll', 1300);
   await screen.findByText('请求失败，请稍后再试');
+  // The flick's momentum goes on towards the end: it does not ask again; a new drag up and down does.
+  scrollList('account-list-scroll', 1340);
+  scrollList('account-list-scroll', 1380);
+  expect(listRequests().map((r) => r.query.get('page'))).toEqual(['1', '2']);
+  scrollList('account-list-scroll', 900);
   scrollList('account-list-scroll', 1350);
   await screen.findByText('号20');
   scrollList('account-list-scroll', 1400);

@@ -10,6 +10,8 @@ import { PRICE_RANGES, priceInput, SORT_OPTIONS } from '../filterOptions';
 
 // How many accounts the server holds for the current test; pages of 10 until they run out.
 let total = 25;
+// Pages the server answers with HTTP 500 until they are taken out.
+let failing = new Set<number>();
 let loadingDuringPage: boolean[] = [];
 let server: LocalServer;
 let out: Captured;
@@ -30,6 +32,7 @@ beforeAll(async () => {
     } else if (req.path === '/api/valuation/account') {
       loadingDuringPage.push(Loading.isShow);
       const page = Number(req.query.get('page'));
+      if (failing.has(page)) return reply(res, 500, {});
       const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((id) => id <= total);
       const data = ids.map((id) => ({ id, title: `号${id}`, price: '1.00' }));
       reply(res, 200, { code: 0, msg: 'ok', data: { page, page_size: 10, has_more: page * 10 < total, data } });
@@ -43,6 +46,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   total = 25;
+  failing = new Set();
   loadingDuringPage = [];
   out = captureOutput();
 });
@@ -143,6 +147,27 @@ describe('home first load and paging', () => {
     expect(pageRequests().map((r) => Number(r.query.get('page')))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(out.toasts).toContain(BROWSER_TEXTS.noMore);
   });
+
+  test.each([
+    ['the home tab', home],
+    ['the account list', () => accountList({ keywords: '' })],
+  ])(
+    'on %s, a failed page is asked for once per flick: again only by a scroll that left the end first',
+    async (_name, open) => {
+      const state = await open();
+      failing.add(2);
+      await scrollToEnd(state, 500);
+      expect(state.listView()).toMatchObject({ kind: 'failed' });
+      // The same flick's momentum, still towards the end.
+      for (const at of [520, 540, 560]) await scrollToEnd(state, at);
+      expect(pageRequests().map((r) => r.query.get('page'))).toEqual(['1', '2']);
+      failing.clear();
+      state.onScroll(200, 560);
+      await scrollToEnd(state, 560);
+      expect(pageRequests().map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
+      expect(state.accounts).toHaveLength(20);
+    },
+  );
 
   test('pull-to-refresh shows page 1 once, keeps the filters, then says so', async () => {
     const state = await home();

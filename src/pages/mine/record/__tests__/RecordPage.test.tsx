@@ -135,7 +135,7 @@ describe('loading, empty and failed are told apart', () => {
   });
 });
 
-test('a page that fails is asked for again by the next scroll; every record shows once', async () => {
+test('a page that fails is asked for again by the next scroll to the end, not by the rest of the same flick; every record shows once', async () => {
   const pages = pagesOf(25);
   let failNext = false;
   server.answers['GET /api/valuation/account/mine'] = (request) => {
@@ -150,6 +150,12 @@ test('a page that fails is asked for again by the next scroll; every record show
   await screen.findByText('服务器异常，请稍后再试');
   expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   expect(toasts).toContain('服务器异常，请稍后再试');
+  // The flick's momentum goes on towards the end: it does not ask again.
+  scrollTo(1340);
+  scrollTo(1380);
+  expect(pageRequests().map((q) => q.page)).toEqual(['1', '2']);
+  // A new drag up and back down does.
+  scrollTo(900);
   scrollTo(1350);
   await screen.findByText('记录20');
   scrollTo(1400);

@@ -7,6 +7,8 @@ import { setLogSink } from '../../../../utils/log';
 import { GlobalContext, navigateToName } from '../../../../utils/router';
 import { closeWebSocket, initWebSocket } from '../../../../utils/socket';
 import { Utils } from '../../../../utils/utils';
+import { memoryProgressStore } from '../../../../testing/progressStore';
+import { PROGRESS_KEY, valuationProgress } from '../../../../utils/valuationProgress';
 import { ok, startProfileServer, type Answers, type ProfileServer } from '../../../view/mine/__testing__/profileServer';
 import { installHostModule, PROFILE, signIn, TOKEN } from '../../../view/mine/__testing__/session';
 import { agreements } from '../../agreemen/agreements';
@@ -20,6 +22,7 @@ const baseAnswers = (): Answers => ({ [DEACTIVATE]: () => ok(null, '注销成功
 
 let server: ProfileServer;
 let toasts: string[];
+let kept: ReturnType<typeof memoryProgressStore>;
 
 beforeAll(async () => {
   server = await startProfileServer(baseAnswers());
@@ -33,6 +36,9 @@ beforeEach(() => {
   server.seen.length = 0;
   toasts = [];
   setLogSink(() => undefined);
+  kept = memoryProgressStore();
+  valuationProgress.forget();
+  valuationProgress.store = () => kept;
 });
 
 afterEach(async () => {
@@ -61,6 +67,14 @@ async function openSettings() {
   await act(() => signIn());
   await act(() => initWebSocket(() => undefined));
   await waitFor(() => expect(server.openSockets.size).toBe(1));
+  // A valuation of this person under way, as the socket client keeps it.
+  act(() => {
+    valuationProgress.receive('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'v-own' } }, 'v-own', 1);
+    valuationProgress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-own', 2);
+    Utils.valuationKey.value = 'v-own';
+  });
+  await valuationProgress.flush();
+  expect(kept.items.get(PROGRESS_KEY)).toContain('v-own');
   act(() => navigateToName('mine'));
   tap('账户设置');
   await screen.findByText('退出登录');
@@ -73,6 +87,11 @@ async function expectSignedOutOnLogin() {
   expect(Utils.token.value).toBe('');
   expect(await Utils.secureStorage.getItem('token')).toBeNull();
   expect(await Utils.secureStorage.getItem('userInfo')).toBeNull();
+  // The person's valuation goes with them: nothing of it to bind, show or read back.
+  await valuationProgress.flush();
+  expect(valuationProgress.record.value).toBeNull();
+  expect(Utils.valuationKey.value).toBe('');
+  expect(kept.items.has(PROGRESS_KEY)).toBe(false);
   await waitFor(() => expect(server.openSockets.size).toBe(0));
   act(() => Utils.goBack());
   expect(routeName()).toBe('mine');

@@ -149,14 +149,26 @@ describe('the ranking', () => {
     expect(Loading.isShow).toBe(false);
   });
 
-  test('a ranked account whose price is not a number reads 暂无, not 0.00 or 0', async () => {
-    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i % 3 === 0 ? 'abc' : null }));
+  test('a ranked account without a price reads 暂无, not 0.00 or 0', async () => {
+    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i % 3 === 0 ? 'null' : null }));
     await openRanking();
     expect(slot(1).getByText('暂无')).toBeTruthy();
     expect(slot(2).getByText('暂无')).toBeTruthy();
     expect(within(screen.getByTestId('rank-4')).getByText('暂无')).toBeTruthy();
     expect(screen.queryByText('0.00')).toBeNull();
     expect(screen.queryByText('0')).toBeNull();
+  });
+
+  test.each([
+    ['1,200', '1,200', true],
+    ['1,234.56', '1,234', true],
+    ['面议', '面议', false],
+  ])('a row whose price is written %s shows %s, with "元" only after an amount', async (price, shown, yuan) => {
+    rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i === 3 ? price : '10' }));
+    await openRanking();
+    const row = within(screen.getByTestId('rank-4'));
+    expect(row.getByText(shown)).toBeTruthy();
+    expect(row.queryByText('元') !== null).toBe(yuan);
   });
 
   test('a failed game list offers 重试 in the strip, which loads the games and their ranking', async () => {

@@ -93,3 +93,31 @@ describe('row blocks', () => {
     expect(lines.toArray()).toHaveLength(BLOCK_SIZE + 3);
   });
 });
+
+describe('what the screen says when it has no valuation of the person signed in', () => {
+  const qrcode = { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'v-7' } };
+
+  test.each<[string, string | null, string, string]>([
+    ['nothing was ever asked for', null, '7', 'none'],
+    ['the owner is signed in', '7', '7', 'shown'],
+    ['the owner’s sign-in ended', '7', '', 'signedOut'],
+    ['someone else signed in', '7', '8', 'none'],
+  ])('%s', async (_case, asker, signedIn, phase) => {
+    const { state } = openScreen();
+    if (asker !== null) {
+      valuationProgress.setOwner(asker);
+      valuationProgress.receive('getQrcode', qrcode, 'v-7', 1);
+    }
+    valuationProgress.setOwner('');
+    valuationProgress.setOwner(signedIn);
+    await delivered();
+    expect(state.phase).toBe(phase);
+    state.close();
+  });
+
+  test('until the stored sign-in has been read it waits rather than saying there is nothing', () => {
+    const { state } = openScreen();
+    expect(state.phase).toBe('reading');
+    state.close();
+  });
+});

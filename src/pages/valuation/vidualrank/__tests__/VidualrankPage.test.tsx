@@ -67,11 +67,11 @@ test('asks for the ranking around the valuation key and lists places up to 50', 
   expect(screen.queryByTestId('own-rank-bar')).toBeNull();
 });
 
-test('a ranked account whose price cannot be read says "暂无", never a made-up 0 yuan', async () => {
+test('a ranked account without a price says "暂无", never a made-up 0 yuan', async () => {
   reply = () => ({
     rank_list: Array.from({ length: 8 }, (_, i) => ({
       ...entry(i),
-      price: i === 5 ? 'abc' : i === 6 ? null : entry(i).price,
+      price: i === 5 ? 'null' : i === 6 ? null : entry(i).price,
     })),
   });
   await openPersonal();

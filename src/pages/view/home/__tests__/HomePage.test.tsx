@@ -60,7 +60,7 @@ const refresh = () =>
   (screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh as () => Promise<boolean>)();
 
 describe('home paging', () => {
-  test('a page that fails is shown as failed, asked for again by the next scroll, and every account shows once', async () => {
+  test('a page that fails is shown as failed, asked for again by the next scroll to the end (not by the same flick), and every account shows once', async () => {
     let failed = false;
     server.answers['GET /api/valuation/account'] = (request) => {
       if (request.query.get('page') === '2' && !failed) {
@@ -75,6 +75,11 @@ describe('home paging', () => {
     await screen.findByText('服务器异常，请稍后再试');
     expect(toasts).toContain('服务器异常，请稍后再试');
     expect(shownCards()).toEqual(firstCards(10));
+    // The flick's momentum goes on towards the end: it does not ask again; a new drag up and down does.
+    scrollTo(1340);
+    scrollTo(1380);
+    expect(pages()).toEqual(['1', '2']);
+    scrollTo(900);
     scrollTo(1350);
     await screen.findByText('号20');
     scrollTo(1400);

@@ -109,34 +109,57 @@ describe('gated entries', () => {
   });
 });
 
-describe('reported entries wait for their behaviour log, and go on when it fails', () => {
+describe('reported entries go on at once and send their behaviour log alongside', () => {
   const rankings = async () => expect(routeName()).toBe('Rankinglist');
   const service = async () => expect(kfCalls()).toEqual([[METHOD_CHANNEL, 'openKF', ['领取排行榜奖励']]]);
-  const notYet = {
-    排行榜: () => expect(routeName()).toBe('mine'),
-    消息中心: () => expect(kfCalls()).toEqual([]),
-  };
 
   test.each([
     { button: '排行榜', logId: 14, after: rankings, status: 200 },
     { button: '消息中心', logId: 12, after: service, status: 200 },
     { button: '排行榜', logId: 14, after: rankings, status: 500 },
     { button: '消息中心', logId: 12, after: service, status: 500 },
-  ] as const)('"$button" sends log $logId first (server answers $status)', async ({ button, logId, after, status }) => {
-    const held = heldReply(status === 200 ? ok() : { status, body: { message: 'down' } });
+  ] as const)(
+    '"$button" sends log $logId and does not wait for it (server answers $status)',
+    async ({ button, logId, after, status }) => {
+      const held = heldReply(status === 200 ? ok() : { status, body: { message: 'down' } });
+      server.answers[`POST ${LOG_PATH}`] = held.answer;
+      await openMine();
+      tap(button);
+      // The log is still unanswered when the action has happened.
+      await waitFor(after);
+      await waitFor(() => expect(logIds()).toEqual([logId]));
+      expect(server.seen.find((r) => (r.body as { log_id?: number } | null)?.log_id === logId)?.body).toEqual({
+        log_id: logId,
+        ext: {},
+      });
+
+      held.release();
+      if (status !== 200) await waitFor(() => expect(toasts).toContain('服务器异常，请稍后再试'));
+    },
+  );
+
+  test('each row has its own guard: a double tap runs once, another row is not held up', async () => {
+    const held = heldReply(ok());
     server.answers[`POST ${LOG_PATH}`] = held.answer;
     await openMine();
-    tap(button);
-    await waitFor(() => expect(logIds()).toEqual([logId]));
-    expect(server.seen.find((r) => (r.body as { log_id?: number } | null)?.log_id === logId)?.body).toEqual({
-      log_id: logId,
-      ext: {},
-    });
-    notYet[button]();
-
+    // Both taps land on the row: the second one before anything covers it.
+    const doubleTap = (name: string) => {
+      const row = screen.getByRole('button', { name: new RegExp(`^${name}`) });
+      fireEvent.press(row);
+      fireEvent.press(row);
+    };
+    doubleTap('消息中心');
+    await waitFor(service);
+    tap('帮助中心');
+    await waitFor(() => expect(routeName()).toBe('Helpcenter'));
+    act(() => Utils.goBack());
+    await waitFor(() => expect(routeName()).toBe('mine'));
+    doubleTap('排行榜');
+    await waitFor(rankings);
     held.release();
-    await waitFor(after);
-    if (status !== 200) expect(toasts).toContain('服务器异常，请稍后再试');
+    await waitFor(() => expect(logIds()).toEqual([12, 14]));
+    const stack = GlobalContext.navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+    expect(stack.filter((name) => name === 'Rankinglist')).toEqual(['Rankinglist']);
   });
 
   test.each([

@@ -438,7 +438,7 @@ describe('status and result screens', () => {
   test('streamed pieces become lines; the price finishes it and opens the result', async () => {
     await openValuation();
     act(() => navigateToName('Status'));
-    await screen.findByText('估值进行中...');
+    await screen.findByText('暂无进行中的估值');
     act(() => {
       ai('账号');
       ai('等级高');
@@ -478,7 +478,8 @@ describe('status and result screens', () => {
   test.each([
     ['missing', {}, '暂无'],
     ['null, empty and not a number', { min_price: null, max_price: '' }, '暂无'],
-    ['one unreadable', { min_price: 'abc', max_price: '1500.50' }, '暂无-￥1500.50'],
+    ['one unreadable', { min_price: { yuan: 1 }, max_price: '1500.50' }, '暂无-￥1500.50'],
+    ['written with words and separators', { min_price: '面议', max_price: '1,500' }, '￥面议-￥1,500'],
     ['numbers', { min_price: 1200, max_price: '1500.50' }, '￥1200-￥1500.50'],
   ])('result prices %s: the range reads as shown, never a made-up 0.00', async (_case, prices, shown) => {
     await openValuation();
@@ -493,7 +494,7 @@ describe('status and result screens', () => {
     Utils.noRoleFound.value = true;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => navigateToName('Status'));
-    await screen.findByText('估值进行中...');
+    await screen.findByText('暂无进行中的估值');
     act(() => jest.advanceTimersByTime(4_900));
     expect(screen.queryByText('未找到该账号下角色')).toBeNull();
     act(() => jest.advanceTimersByTime(200));

@@ -1,0 +1,28 @@
+// Web twin of first-frame.native.ts: the frame that index.html holds (scripts/first-frame.mjs) goes a frame
+// after the home screen's first one, once the screen's own pictures have had a frame to show over it.
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+
+import type { FirstFrame } from './first-frame';
+
+const FRAME_ID = 'first-frame';
+
+export const firstFrame = {
+  release() {
+    if (typeof document === 'undefined' || !document.getElementById(FRAME_ID)) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        document.getElementById(FRAME_ID)?.remove();
+        document.getElementById(`${FRAME_ID}-style`)?.remove();
+      }),
+    );
+  },
+  // The page shows the frame meanwhile, so the first render can be a transition: React builds the screens in
+  // slices between which the browser paints and answers input, instead of in one long task.
+  root(App: ComponentType) {
+    return function FirstFrameRoot() {
+      const [shown, show] = useState(false);
+      useEffect(() => startTransition(() => show(true)), []);
+      return shown ? createElement(App) : null;
+    };
+  },
+} satisfies FirstFrame;
