@@ -66,10 +66,16 @@ async function compositingReasons(page: Page): Promise<string[]> {
     );
     await cdp.send('LayerTree.enable');
     const { layers = [] } = await changed;
+    const reasonsOf = async (layerId: string) =>
+      (await cdp.send('LayerTree.compositingReasons', { layerId })).compositingReasonIds ?? [];
     const layer = layers.find((l) => l.backendNodeId === node.backendNodeId);
-    if (!layer) return [];
-    const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId });
-    return compositingReasonIds;
+    if (layer) return reasonsOf(layer.layerId);
+    // Chromium does not always name the element of an animation's own layer. Then the unnamed layers count, as
+    // long as the badge's turn is the only animation on the page.
+    const all = await page.evaluate(() => document.getAnimations().length);
+    if (all === 0 || all !== (await badgeAnimations(page))) return [];
+    const unnamed = layers.filter((l) => l.backendNodeId === undefined);
+    return (await Promise.all(unnamed.map((l) => reasonsOf(l.layerId)))).flat();
   } finally {
     await cdp.detach();
   }
