@@ -183,9 +183,10 @@ export async function reachesPrice(page: Page, app: App, key: string, protocol: 
   const shown = await shownLines(page);
   const expected = expectedLines(streamOf(app, key));
   assert.equal(shown.at(-1), '估值报告生成完成');
-  // The whole lines shown come in the server's order, none twice (a line made of pieces partly missed is not whole).
+  // The whole lines shown come in the server's order, none twice (a line made of pieces partly missed is not whole;
+  // an empty one proves nothing: a line whose text was all missed leaves just its break).
   let at = 0;
-  for (const line of shown.filter((l) => expected.includes(l))) {
+  for (const line of shown.filter((l) => l !== '' && expected.includes(l))) {
     at = expected.indexOf(line, at) + 1;
     assert.ok(at > 0, `"${line}" out of order or twice in: ${shown.join(' | ')}`);
   }

@@ -165,6 +165,8 @@ export async function signInBySms(page: Page, app: App, mobile: string): Promise
   await page.getByRole('heading', { name: '登录注册' }).waitFor();
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  // One toast at a time: a toast still showing from before (the last screen's) would drop "验证码已发送".
+  await page.locator('[role="alert"][aria-live="polite"]').first().waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(app, page);
   await toastSeen(page, '验证码已发送');
