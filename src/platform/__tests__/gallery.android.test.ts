@@ -9,19 +9,7 @@ jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(),
   saveToLibraryAsync: jest.fn(async () => undefined),
 }));
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
-    uri: string;
-    exists = false;
-    constructor(dir: string, name: string) {
-      this.uri = `${dir}/${name}`;
-    }
-    create() {}
-    delete() {}
-    write() {}
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fileSystem'));
 
 const request = MediaLibrary.requestPermissionsAsync as jest.Mock;
 const save = MediaLibrary.saveToLibraryAsync as jest.Mock;

@@ -21,19 +21,7 @@ jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   saveToLibraryAsync: jest.fn(async () => undefined),
 }));
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
-    uri: string;
-    exists = false;
-    constructor(dir: string, name: string) {
-      this.uri = `${dir}/${name}`;
-    }
-    create() {}
-    delete() {}
-    write() {}
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('../../../../testing/fileSystem'));
 
 const PHONE = '13800138000';
 const servers = (count: number, first = 100) =>

@@ -16,16 +16,7 @@ jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(),
   saveToLibraryAsync: jest.fn(async () => undefined),
 }));
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
-    uri = 'file:///cache/qr.png';
-    exists = false;
-    create() {}
-    delete() {}
-    write() {}
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('../../../../testing/fileSystem'));
 
 /** Longer than any glance: only a dialog of our own may keep the socket through it. */
 const AWAY_MS = 2_500;
