@@ -13,7 +13,10 @@ import { addCompileHints, splitStartBundle } from './web-parts.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const inputs = [
   'src',
+  'scripts/build-web.mjs',
   'scripts/first-frame.mjs',
+  'scripts/web-parts.mjs',
+  'scripts/precompress.mjs',
   'assets',
   'public',
   'index.ts',
@@ -22,6 +25,7 @@ const inputs = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'patches',
   'scripts/service-worker.mjs',
 ];
 const stampFile = join(root, 'dist', '.build-stamp');

@@ -13,7 +13,7 @@ const MODULE = '\n__d(function(';
 const JS_DIR = join('_expo', 'static', 'js', 'web');
 
 /**
- * Cuts the bundle that index.html loads into `parts` files at module boundaries. The first holds Metro's runtime,
+ * Cuts the bundle that index.html loads into `parts` files at module boundaries, its start staged (stageStart). The first holds Metro's runtime,
  * the last the calls that start the app; in between there are only module definitions, so the deferred scripts,
  * run in order, do exactly what the one file did. One file streams and compiles on one thread; several, at once.
  */
@@ -26,7 +26,7 @@ export function splitStartBundle(dist, parts) {
   const file = join(dist, JS_DIR, name);
   // A source map would no longer match; builds with maps keep the one file.
   if (existsSync(`${file}.map`)) return [src];
-  const code = readFileSync(file, 'utf8');
+  const code = stageStart(readFileSync(file, 'utf8'));
   const starts = [];
   for (let at = code.indexOf(MODULE); at >= 0; at = code.indexOf(MODULE, at + 1)) starts.push(at + 1);
   const parses = (piece) => {
@@ -77,4 +77,86 @@ export function addCompileHints(dist) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
+}
+
+// Longest stretch of module initialisation between two yields to the browser, in ms of this device's time.
+const SLICE_MS = 5;
+
+/** The ids each module of the start bundle requires, as its definitions say, and the calls that start it. */
+function readModules(codes) {
+  const modules = new Map();
+  const calls = [];
+  const realm = vm.createContext({
+    __d: (_factory, id, deps) =>
+      modules.set(
+        id,
+        Object.keys(deps ?? {})
+          .filter((k) => /^\d+$/.test(k))
+          .map((k) => deps[k]),
+      ),
+    __r: (id) => calls.push(id),
+    performance: { now: () => 0 },
+  });
+  vm.runInContext('globalThis.window = globalThis;', realm);
+  for (const code of codes) vm.runInContext(code, realm);
+  return { modules, calls };
+}
+
+/**
+ * The order in which the start may initialise modules ahead of the app so that each one runs its own code only:
+ * dependencies first, in the order each module requires them, as the one call from the entry would. A group of
+ * modules that require each other is left to its first member, which initialises the rest as it always did (one
+ * of them ahead would see the others half made). Modules of other files (loaded later) are left out.
+ */
+export function initOrder(modules, entry) {
+  const order = [];
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  let next = 0;
+  const visit = (id) => {
+    index.set(id, next);
+    low.set(id, next);
+    next += 1;
+    stack.push(id);
+    onStack.add(id);
+    for (const dep of modules.get(id) ?? []) {
+      if (!modules.has(dep)) continue;
+      if (!index.has(dep)) {
+        visit(dep);
+        low.set(id, Math.min(low.get(id), low.get(dep)));
+      } else if (onStack.has(dep)) low.set(id, Math.min(low.get(id), index.get(dep)));
+    }
+    if (low.get(id) !== index.get(id)) return;
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+    } while (member !== id);
+    order.push(id);
+  };
+  visit(entry);
+  return order.filter((id) => id !== entry);
+}
+
+/**
+ * The start bundle's modules are initialised a few at a time, yielding to the browser in between, before the entry
+ * runs: one call from the entry would run all of them in one long task, and the page would answer no input and
+ * paint nothing meanwhile. The order is the one call's as long as a module requires before running code of its own,
+ * as compiled imports do. A module that fails on its way in stops this and leaves the rest to the entry, where the
+ * failure shows as it would have.
+ */
+export function stageStart(code) {
+  const { modules, calls } = readModules([code]);
+  const entry = calls[calls.length - 1];
+  const call = `\n__r(${entry});`;
+  if (entry === undefined || !code.trimEnd().endsWith(call.trim()))
+    throw new Error("the start bundle does not end with its entry's call");
+  const order = initOrder(modules, entry);
+  const boot =
+    `\n(function(o,e){var i=0,c=new MessageChannel;function s(){var t=performance.now()+${SLICE_MS};` +
+    `try{for(;i<o.length;)if(__r(o[i++]),performance.now()>=t&&i<o.length)return void c.port2.postMessage(0)}` +
+    `catch(x){}c.port1.onmessage=null;__r(e)}c.port1.onmessage=s;s()})(${JSON.stringify(order)},${entry});\n`;
+  return code.slice(0, code.lastIndexOf(call)) + boot;
 }

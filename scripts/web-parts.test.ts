@@ -9,13 +9,27 @@ import vm from 'node:vm';
 import { addFirstFrame, FRAME_ID } from './first-frame.mjs';
 import { HINT, splitStartBundle } from './web-parts.mjs';
 
-// Metro's shape: a runtime, one module definition a line (some over several lines), then the calls that start.
-const RUNTIME = `var log=[];var defs={};var __d=function(f,id){defs[id]=f};var __r=function(id){var m={exports:{}};defs[id](null,__r,null,null,m,m.exports);return m.exports};`;
-const MODULES = Array.from({ length: 12 }, (_, id) =>
-  id === 5
-    ? `__d(function(g,r,i,a,m,e,d){/**\n * a comment over\n * several lines\n */log.push("m5:"+\`a\n__d(function(\`.length);r(6)},5,[]);`
-    : `__d(function(g,r,i,a,m,e,d){log.push("m${id}");${id < 11 ? `r(${id + 1});` : ''}},${id},[]);`,
-);
+// Metro's shape: a runtime (which defines __d and __r unless they are there, each module initialised once, on its
+// first require), one module definition a line (some over several lines), then the calls that start. Each module
+// requires first, as compiled imports do. Module 3 is slow, so the start has to yield; 8 and 9 require each other
+// (9 must see 8 half made, as it did); 10 is required only from inside a function, and only in another file.
+const RUNTIME = `var log=[];var defs={};globalThis.__d||(__d=function(f,id,deps){defs[id]={f:f,deps:deps}},__r=function(id){var m=defs[id];if(m.m)return m.m.exports;m.m={exports:{}};m.f(null,__r,null,null,m.m,m.m.exports,m.deps);return m.m.exports});`;
+const BODIES: Record<number, string> = {
+  3: 'r(d[0]);var t=Date.now();while(Date.now()-t<12);log.push("m3");',
+  5: 'r(d[0]);log.push("m5:"+`a\n__d(function(`.length);',
+  8: 'r(d[0]);e.x=1;log.push("m8");',
+  9: 'var p=r(d[0]);r(d[1]);log.push("m9 sees 8: "+p.x);',
+  10: 'log.push("m10");',
+  11: 'e.later=function(){return r(d[0])};log.push("m11");',
+};
+const DEPS: Record<number, string> = { 8: '[9]', 9: '[8,11]', 11: '{0:10,paths:{10:"/other.js"}}' };
+const MODULES = Array.from({ length: 12 }, (_, id) => {
+  const body = BODIES[id] ?? `r(d[0]);log.push("m${id}");`;
+  const deps = DEPS[id] ?? (id < 11 ? `[${id + 1}]` : '[]');
+  return id === 5
+    ? `__d(function(g,r,i,a,m,e,d){/**\n * a comment over\n * several lines\n */${body}},5,${deps});`
+    : `__d(function(g,r,i,a,m,e,d){${body}},${id},${deps});`;
+});
 const BUNDLE = [RUNTIME, ...MODULES, '__r(0);'].join('\n');
 const TAG = (src: string) => `<script src="${src}" defer></script>`;
 
@@ -30,30 +44,46 @@ function fakeBuild(withMap = false) {
   return { dist, dir };
 }
 
-/** Runs the page's deferred scripts in order in one realm, as a browser does, and returns what they logged. */
-function runPage(dist: string): string[] {
+const logOf = (realm: vm.Context) => JSON.parse(vm.runInContext('JSON.stringify(log)', realm) as string) as string[];
+
+/**
+ * Runs the page's deferred scripts in order in one realm, as a browser does; returns what they had logged when the
+ * last one ended and what was logged once the start had finished.
+ */
+async function runPage(dist: string): Promise<{ atEnd: string[]; all: string[] }> {
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const srcs = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-  const realm = vm.createContext({});
+  const realm = vm.createContext({ MessageChannel, performance });
   for (const src of srcs) vm.runInContext(fs.readFileSync(path.join(dist, src), 'utf8'), realm);
-  return JSON.parse(vm.runInContext('JSON.stringify(log)', realm) as string) as string[];
+  const atEnd = logOf(realm);
+  for (let waited = 0; logOf(realm).length < MODULES.length - 1 && waited < 2000; waited += 10)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  return { atEnd, all: logOf(realm) };
 }
 
 describe('the start bundle in parts', () => {
+  // The one call from the entry, as the bundler wrote it.
   const expected = (() => {
     const realm = vm.createContext({});
     vm.runInContext(BUNDLE, realm);
-    return JSON.parse(vm.runInContext('JSON.stringify(log)', realm) as string) as string[];
+    return logOf(realm);
   })();
 
   for (const parts of [1, 2, 3, 4, 20]) {
-    it(`${parts} part(s) run as the one file did, in the page's order`, () => {
+    it(`${parts} part(s) run as the one file did, in the page's order, yielding on the way`, async () => {
       const { dist, dir } = fakeBuild();
       const srcs = splitStartBundle(dist, parts);
-      assert.equal(expected.length, MODULES.length);
-      // At most the runtime and one part a module; never a cut inside module 5's string.
-      assert.equal(srcs.length, Math.min(parts, MODULES.length + 1));
-      assert.deepEqual(runPage(dist), expected);
+      // Module 10 is never required.
+      assert.equal(expected.length, MODULES.length - 1);
+      assert.ok(expected.includes('m9 sees 8: undefined'));
+      // Cuts only before a module (never inside module 5's string); the start's own call stays with the last.
+      assert.ok(
+        srcs.length <= Math.min(parts, MODULES.length + 1) && srcs.length >= Math.min(parts, 3),
+        `${srcs.length}`,
+      );
+      const { atEnd, all } = await runPage(dist);
+      assert.ok(atEnd.length < expected.length, `the start went on after the scripts: ${atEnd.join()}`);
+      assert.deepEqual(all, expected);
       const files = fs.readdirSync(dir).sort();
       assert.equal(files.length, srcs.length, 'the one file is gone');
       for (const file of files) {

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNotices } from './component/AppNotices';
 import { DialogHost } from './component/DialogUtil';
@@ -10,6 +9,7 @@ import { ToastProvider } from './component/ToastProvider';
 import { TabbarView } from './pages/tabbar/TabbarView';
 import { HostLayer } from './platform/host-layer';
 import { screens } from './platform/screens';
+import { AppSafeArea } from './platform/safe-area';
 import { appTheme } from './theme';
 import { documentTitleOptions, GlobalContext, linking, type RootStackParamList } from './utils/router';
 
@@ -42,7 +42,7 @@ const rootLinking = {
 export function MyApp() {
   return (
     <ToastProvider>
-      <SafeAreaProvider>
+      <AppSafeArea>
         <StatusBar style="dark" />
         <NavigationContainer
           ref={navigatorKey}
@@ -71,7 +71,7 @@ export function MyApp() {
         <DialogHost />
         <HostLayer />
         <AppNotices />
-      </SafeAreaProvider>
+      </AppSafeArea>
     </ToastProvider>
   );
 }
