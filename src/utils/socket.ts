@@ -1,10 +1,11 @@
+import { appLifecycle } from '../platform/lifecycle';
 import { openSocket } from '../platform/socket-open';
 import { claimLead, type LeadClaim } from '../platform/valuation-lead';
 import { Settings } from '../settings';
 import { Cell } from './cell';
 import { GlobalEventBus } from './globaleventbus';
 import { describe, log } from './log';
-import { valuationProgress, type ValuationRecord } from './valuationProgress';
+import { PIECE_WRITE_MS, valuationProgress, type ValuationRecord } from './valuationProgress';
 
 export { GlobalEventBus } from './globaleventbus';
 export type { EventSubscription, SocketEvent, SocketEventListener, SocketEventSource } from './globaleventbus';
@@ -513,11 +514,26 @@ export class WebSocketClient {
         if (this.lead !== lead) return;
         lead.leading = true;
         lead.following = false;
-        // The windows that follow show what this one shows: the kept record, after every change.
-        lead.stopRelay = valuationProgress.record.subscribe(() => {
+        // The windows that follow show what this one shows: the kept record, as often as it is written (the
+        // whole record each time, so not once a piece), and at once when this window is put away or lets go.
+        let relayTimer: ReturnType<typeof setTimeout> | null = null;
+        const relayNow = () => {
+          if (relayTimer !== null) clearTimeout(relayTimer);
+          relayTimer = null;
           const record = valuationProgress.record.value;
           if (record !== null && record.key === key) lead.claim?.relay(JSON.stringify(record));
+        };
+        const stopChanges = valuationProgress.record.subscribe(() => {
+          relayTimer ??= setTimeout(relayNow, PIECE_WRITE_MS);
         });
+        const stopPause = appLifecycle.watch((change) => {
+          if (change === 'paused' && relayTimer !== null) relayNow();
+        });
+        lead.stopRelay = () => {
+          stopChanges();
+          stopPause();
+          if (relayTimer !== null) relayNow();
+        };
         this.showNotice();
         if (!boundNow) this.sendBind(key);
         boundNow = false;
