@@ -1,6 +1,7 @@
 // The measurements: each opens its own fresh contexts and returns plain numbers.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { askForQrcode, scan } from '../e2e/appraisal';
 import { signInBySms, type App } from '../e2e/harness';
 import { freshContext, median, metrics, probe, takeLongTasks } from './browser';
 
@@ -159,6 +160,17 @@ async function signedInPage(browser: Browser, app: App, mobile: string) {
   return { context, page };
 }
 
+/** Signed in, a valuation scanned and on the status screen, waiting for its pieces. */
+async function statusPage(browser: Browser, app: App, mobile: string) {
+  const { context, page } = await signedInPage(browser, app, mobile);
+  await page.waitForURL((url) => url.pathname !== '/login');
+  const key = await askForQrcode(page, app);
+  await scan(app, key);
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await waitForText(page, '估值进行中...');
+  return { context, page };
+}
+
 /** Hands the frames to the app's socket as message events, each in a task of its own, as fast as they go. */
 async function deliver(page: Page, frames: string[]) {
   await page.evaluate((all) => {
@@ -182,9 +194,7 @@ export type Streaming = { perPieceMs: number; longestTaskMs: number; heapGrowthM
 
 /** The status screen: idle with the badge turning, then 5,000 pieces as fast as the socket delivers them. */
 export async function streaming(browser: Browser, app: App, count: number): Promise<Streaming> {
-  const { context, page } = await signedInPage(browser, app, '13800138000');
-  await page.goto(`${app.url}/Status`);
-  await waitForText(page, '估值进行中...');
+  const { context, page } = await statusPage(browser, app, '13800138000');
   await page.waitForFunction(() => true);
   const p = await probe(page, 1);
   await page.waitForTimeout(1000);
@@ -228,9 +238,7 @@ export async function pacedStreaming(
   paceMs: number,
 ): Promise<PacedStreaming> {
   // A number of its own per run: the server limits the codes sent to one number.
-  const { context, page } = await signedInPage(browser, app, `1390000000${cpu % 10}`);
-  await page.goto(`${app.url}/Status`);
-  await waitForText(page, '估值进行中...');
+  const { context, page } = await statusPage(browser, app, `1390000000${cpu % 10}`);
   const p = await probe(page, cpu);
   await page.waitForTimeout(1000);
   const frames = pieces(count).map((text) => JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));

@@ -93,6 +93,9 @@ function printTable(rows: Row[]) {
 async function main() {
   build();
   const app = await startApp({ paceMs: 5 });
+  // The streaming figures hand the pieces to the app themselves: a valuation the server holds at its first piece
+  // (ten minutes away) is on the status screen meanwhile, and nothing of the server's own interleaves.
+  const held = await startApp({ paceMs: 600_000 });
   const floorData = mkdtempSync(path.join(os.tmpdir(), 'lumio-floor-'));
   const floorServer = await buildServer({ dbPath: path.join(floorData, 'floor.db'), staticDir: floorDist });
   const floorUrl = await floorServer.listen(0, '127.0.0.1');
@@ -162,7 +165,7 @@ async function main() {
 
     if (want('stream')) {
       console.log(`streaming ${PIECES} pieces ...`);
-      const stream = await streaming(browser, app, PIECES);
+      const stream = await streaming(browser, held, PIECES);
       rows.push(
         {
           figure: `streaming ${PIECES} pieces: main thread per piece, ms`,
@@ -177,7 +180,7 @@ async function main() {
 
     for (const cpu of want('paced') ? [1, 4] : []) {
       console.log(`${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu} ...`);
-      const paced = await pacedStreaming(browser, app, cpu, PACED.pieces, PACED.paceMs);
+      const paced = await pacedStreaming(browser, held, cpu, PACED.pieces, PACED.paceMs);
       rows.push(
         {
           figure: `${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu}: main thread share, %`,
@@ -212,6 +215,7 @@ async function main() {
   } finally {
     await browser.close();
     await app.close();
+    await held.close();
     await floorServer.close();
     rmSync(floorData, { recursive: true, force: true });
   }
