@@ -37,12 +37,20 @@ async function expectedCards(pages: number): Promise<string[]> {
 
 /**
  * Moves the home list to `to` (its end by default) in one step, so exactly one scroll event reaches the
- * paging listener; a wheel's smooth scroll goes on firing after a fast failure and would retry at once.
+ * paging listener; a wheel's smooth scroll goes on firing after a fast failure and would retry at once. Returns
+ * once that event has come: two moves in one frame would reach the list as one.
  */
 async function scrollTo(page: Page, to: 'end' | number = 'end'): Promise<void> {
-  await page.getByTestId('home-scroll').evaluate((list, at) => {
-    list.scrollTop = at === 'end' ? list.scrollHeight : list.scrollTop + at;
-  }, to);
+  await page.getByTestId('home-scroll').evaluate(
+    (list, at) =>
+      new Promise<void>((resolve) => {
+        list.addEventListener('scroll', () => resolve(), { once: true });
+        // A move to where the list already is fires nothing.
+        setTimeout(resolve, 500);
+        list.scrollTop = at === 'end' ? list.scrollHeight : list.scrollTop + at;
+      }),
+    to,
+  );
 }
 
 test('a page that fails while scrolling is told on top, asked for again by the next scroll, and every card shows once', async () => {
