@@ -13,9 +13,10 @@ const MODULE = '\n__d(function(';
 const JS_DIR = join('_expo', 'static', 'js', 'web');
 
 /**
- * Cuts the bundle that index.html loads into `parts` files at module boundaries, its start staged (stageStart). The first holds Metro's runtime,
- * the last the calls that start the app; in between there are only module definitions, so the deferred scripts,
- * run in order, do exactly what the one file did. One file streams and compiles on one thread; several, at once.
+ * Cuts the bundle that index.html loads into `parts` files at module boundaries, its start staged (stageStart).
+ * The first holds Metro's runtime, the last the calls that start the app; in between there are only module
+ * definitions, so the deferred scripts, run in order, do exactly what the one file did. One file streams and
+ * compiles on one thread; several, at once.
  */
 export function splitStartBundle(dist, parts) {
   const pagePath = join(dist, 'index.html');
@@ -83,7 +84,7 @@ export function addCompileHints(dist) {
 const SLICE_MS = 5;
 
 /** The ids each module of the start bundle requires, as its definitions say, and the calls that start it. */
-function readModules(codes) {
+function readModules(code) {
   const modules = new Map();
   const calls = [];
   const realm = vm.createContext({
@@ -98,7 +99,7 @@ function readModules(codes) {
     performance: { now: () => 0 },
   });
   vm.runInContext('globalThis.window = globalThis;', realm);
-  for (const code of codes) vm.runInContext(code, realm);
+  vm.runInContext(code, realm);
   return { modules, calls };
 }
 
@@ -148,7 +149,7 @@ export function initOrder(modules, entry) {
  * failure shows as it would have.
  */
 export function stageStart(code) {
-  const { modules, calls } = readModules([code]);
+  const { modules, calls } = readModules(code);
   const entry = calls[calls.length - 1];
   const call = `\n__r(${entry});`;
   if (entry === undefined || !code.trimEnd().endsWith(call.trim()))

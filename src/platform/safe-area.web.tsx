@@ -8,7 +8,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext, type Metrics } from 'react
 
 const SIDES = ['top', 'bottom', 'left', 'right'] as const;
 
-export function readMetrics(): Metrics {
+function readMetrics(): Metrics {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;z-index:-1';
   for (const side of SIDES) probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
