@@ -14,7 +14,10 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The provider waits for native frame metrics that never arrive under jest.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => (jest.requireActual('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
+);
 
 // expo-crypto's generator is native; Node's own secure generator answers for it.
 jest.mock('expo-crypto', () => ({
