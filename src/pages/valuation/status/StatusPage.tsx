@@ -8,6 +8,7 @@ import { CurrentGameRow } from '../../../component/CurrentGameRow';
 import { CustomButton } from '../../../component/CustomButton';
 import { FullSectorAnimation } from '../../../component/FullSector';
 import { TopNavigation } from '../../../component/TopNavigation';
+import { followEnd } from '../../../platform/follow-end';
 import { Cell, useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { useOnce } from '../../../utils/once';
@@ -64,13 +65,14 @@ const AppraisalList = memo(function AppraisalList({
   const list = useRef<ScrollView>(null);
   // After the commit, so the end it scrolls to includes the rows just added.
   useEffect(() => {
-    if (count > 1) list.current?.scrollToEnd({ animated: false });
+    if (followEnd.scrollAfterCommit && count > 1) list.current?.scrollToEnd({ animated: false });
   }, [count]);
   return (
     // Read out as it streams in, without cutting into what the reader is saying.
     <ScrollView
       ref={list}
-      style={styles.lines}
+      style={[styles.lines, followEnd.style]}
+      contentContainerStyle={followEnd.contentStyle}
       nestedScrollEnabled
       testID="appraisal-list"
       aria-live="polite"
