@@ -100,13 +100,16 @@ const STEP_ROWS = 20;
 function LiveList({ state, pieces }: { state: StatusPageState; pieces: Cell<number> }) {
   useCell(pieces);
   const rows = state.appraisal;
+  // At most STEP_ROWS more than `drawn`, which moves on only while the list is behind: a paced commit that draws
+  // every row it has is then the only render of its pieces, and still no frame takes more than STEP_ROWS new rows.
   const [drawn, setDrawn] = useState(0);
   const count = Math.min(rows.length, drawn + STEP_ROWS);
+  const behind = count < rows.length;
   useEffect(() => {
-    if (count === drawn) return;
-    const step = requestAnimationFrame(() => setDrawn(count));
-    return () => cancelAnimationFrame(step);
-  }, [count, drawn]);
+    if (!behind) return;
+    const frame = requestAnimationFrame(() => setDrawn(count));
+    return () => cancelAnimationFrame(frame);
+  }, [count, behind]);
   return <AppraisalList blocks={rows.blocks} count={count} />;
 }
 
