@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Fade } from '../platform/fade';
 import { TopLayer } from '../platform/top-layer';
 import { Cell, useCell } from '../utils/cell';
 import { GlobalToast, TOAST_FADE_MS, TOAST_HOLD_MS, type ScreenToasts } from '../utils/globaltoast';
@@ -18,16 +19,12 @@ const wait = (ms: number, until?: AbortSignal) =>
   });
 
 /**
- * The toast on screen and where its fade stands: from `from` to `to` over one fade, starting at `since`.
+ * The toast on screen and where its fade stands: from `from` to `to`, starting at `since`, one full fade's time
+ * for each whole step of opacity.
  * Each layer that draws it runs its own animation from this, so a toast handed from a closing modal to the
  * root layer carries on where it was instead of stopping with the view that went.
  */
 type Shown = { message: string; from: number; to: number; since: number };
-
-function levelAt(shown: Shown, now: number): number {
-  const done = Math.min(1, Math.max(0, (now - shown.since) / TOAST_FADE_MS));
-  return shown.from + (shown.to - shown.from) * done;
-}
 
 /** The toast on screen, read by whichever layer is on top. */
 const current = new Cell<Shown | null>(null);
@@ -52,24 +49,19 @@ function useTopLayer(active = true): boolean {
 }
 
 function ToastBox({ shown }: { shown: Shown }) {
-  const [opacity] = useState(() => new Animated.Value(levelAt(shown, Date.now())));
-  useEffect(() => {
-    const level = levelAt(shown, Date.now());
-    opacity.setValue(level);
-    const fade = Animated.timing(opacity, {
-      toValue: shown.to,
-      duration: TOAST_FADE_MS * Math.abs(shown.to - level),
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [shown, opacity]);
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <Animated.View style={[styles.box, { opacity }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Fade
+        from={shown.from}
+        to={shown.to}
+        since={shown.since}
+        durationMs={TOAST_FADE_MS * Math.abs(shown.to - shown.from)}
+        style={styles.box}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <Text style={styles.text}>{shown.message}</Text>
-      </Animated.View>
+      </Fade>
     </View>
   );
 }
