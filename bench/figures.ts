@@ -236,9 +236,10 @@ export async function pacedStreaming(
   cpu: number,
   count: number,
   paceMs: number,
-): Promise<PacedStreaming> {
   // A number of its own per run: the server limits the codes sent to one number.
-  const { context, page } = await statusPage(browser, app, `1390000000${cpu % 10}`);
+  mobile: string,
+): Promise<PacedStreaming> {
+  const { context, page } = await statusPage(browser, app, mobile);
   const p = await probe(page, cpu);
   await page.waitForTimeout(1000);
   const frames = pieces(count).map((text) => JSON.stringify({ type: 'valuationAi', data: { data: { text } } }));

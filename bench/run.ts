@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { buildServer } from '../server/app';
 import { root, startApp } from '../e2e/harness';
-import { launch } from './browser';
+import { launch, median } from './browser';
 import { buildFloor, floorDist, run } from './floor-build';
 import {
   coldStarts,
@@ -21,6 +21,7 @@ import {
   scrolling,
   streaming,
   type Network,
+  type PacedStreaming,
   type Target,
 } from './figures';
 
@@ -30,7 +31,8 @@ const only = process.env.BENCH_ONLY?.split(',');
 const want = (section: string) => !only || only.includes(section);
 const PIECES = 5000;
 // The server's own pace: one piece every 25 ms.
-const PACED = { pieces: 400, paceMs: 25 };
+// Three runs each: one run's share moved by a third between runs of the same build in one hour.
+const PACED = { pieces: 400, paceMs: 25, runs: 3 };
 const appDist = path.join(root, 'dist');
 
 type Row = { figure: string; floor?: number; app: number; budget?: { ratio?: number; max?: number }; note?: string };
@@ -179,11 +181,19 @@ async function main() {
     }
 
     for (const cpu of want('paced') ? [1, 4] : []) {
-      console.log(`${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu} ...`);
-      const paced = await pacedStreaming(browser, held, cpu, PACED.pieces, PACED.paceMs);
+      console.log(`${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu}, ${PACED.runs} runs ...`);
+      const runs: PacedStreaming[] = [];
+      for (let run = 0; run < PACED.runs; run += 1) {
+        runs.push(await pacedStreaming(browser, held, cpu, PACED.pieces, PACED.paceMs, `139000000${run}${cpu % 10}`));
+      }
+      const paced = {
+        sharePct: median(runs.map((r) => r.sharePct)),
+        perPieceMs: median(runs.map((r) => r.perPieceMs)),
+        longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
+      };
       rows.push(
         {
-          figure: `${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu}: main thread share, %`,
+          figure: `${PACED.pieces} pieces at ${PACED.paceMs} ms, CPU ×${cpu}: main thread share, % (median of ${PACED.runs})`,
           app: paced.sharePct,
           budget: { max: cpu === 4 ? 15 : 4 },
         },
