@@ -107,6 +107,17 @@ export async function noticeShown(page: Page, text: string): Promise<void> {
   assert.equal(opacity, 1, `"${text}" at full opacity`);
 }
 
+/** A server whose accounts have no role: its valuations end with the no-role verdict right after the scan. */
+export function noRoleServer(app: App): { game: string; zone: string; name: string } {
+  return app.server.db
+    .prepare(
+      `SELECT g.name AS game, p.name AS zone, z.name AS name FROM game_zones z
+       JOIN game_zones p ON p.id = z.pid JOIN games g ON g.id = z.game_id
+       WHERE z.pid != 0 AND z.no_role = 1 LIMIT 1`,
+    )
+    .get() as { game: string; zone: string; name: string };
+}
+
 /** Signed in, on the valuation tab: asks for a QR code for the server named, or the first one shown. */
 export async function askForQrcode(page: Page, app: App, server?: { game: string; zone: string; name: string }) {
   // Reached by a click when the app is already open, so a journey's socket history is not reset by a reload.

@@ -16,6 +16,7 @@ import {
   streamed,
   waitUntil,
   watchSockets,
+  noRoleServer,
 } from './appraisal';
 import { journeyHooks, openBrowser, signInBySms, type App, type Session } from './harness';
 import { toastSeen } from './onTop';
@@ -113,19 +114,9 @@ for (const protocol of PROTOCOLS) {
 describe('verdicts and sign-ins', () => {
   const app = journeyHooks(() => session, { paceMs: 25 });
 
-  function noRoleServer(): { game: string; zone: string; name: string } {
-    return app.server.db
-      .prepare(
-        `SELECT g.name AS game, p.name AS zone, z.name AS name FROM game_zones z
-         JOIN game_zones p ON p.id = z.pid JOIN games g ON g.id = z.game_id
-         WHERE z.pid != 0 AND z.no_role = 1 LIMIT 1`,
-      )
-      .get() as { game: string; zone: string; name: string };
-  }
-
   test('a no-role verdict right after the scan notice alerts; the next, healthy valuation runs with no alert', async () => {
     const { page } = await signedIn(app, '13900139004');
-    const noRole = noRoleServer();
+    const noRole = noRoleServer(app);
     const key = await askForQrcode(page, app, noRole);
     await scan(app, key);
     await page.waitForURL((url) => url.pathname === '/Status');

@@ -6,10 +6,12 @@ import {
   askForQrcode,
   finishesWhole,
   handshakes,
+  noRoleServer,
   noticeShown,
   PROTOCOLS,
   reachesPrice,
   scan,
+  seen,
   setVisibility,
   streamed,
   waitUntil,
@@ -21,6 +23,7 @@ let session: Session | undefined;
 
 const IDLE_MS = 100_000;
 const FOLLOWED_ELSEWHERE = '估值正在其他窗口进行';
+const NO_ROLE = '未找到该账号下角色';
 
 describe('against the plain protocol', () => {
   const app = journeyHooks(() => session, { paceMs: 25, protocol: 'plain' });
@@ -82,6 +85,37 @@ for (const protocol of PROTOCOLS) {
       assert.deepEqual(bindsWhileFollowing, []);
       await finishesWhole(first, app, key);
       await finishesWhole(second, app, key);
+      assert.deepEqual(session.errors, []);
+    });
+
+    test('a no-role verdict: the following tab says so and alerts; the leading one, reloaded, still says so', async () => {
+      session = await openBrowser();
+      const first = session.page;
+      await signInBySms(first, app, '13700137004');
+      await first.waitForURL((url) => url.pathname !== '/login');
+      const key = await askForQrcode(first, app, noRoleServer(app));
+      const second = await session.context.newPage();
+      second.on('pageerror', (error) => session!.errors.push(error.message));
+      await second.goto(`${app.url}/Status`);
+      await second.getByRole('heading', { name: '估值状态' }).waitFor();
+      await scan(app, key);
+      await first.waitForURL((url) => url.pathname === '/Status');
+      for (const page of [second, first]) await seen(page, NO_ROLE);
+
+      // Reloaded before its alert, the leading tab says it ended rather than wait for pieces that never come.
+      await first.reload();
+      const reloaded = Date.now();
+      await first.getByRole('heading', { name: '估值状态' }).waitFor();
+      await seen(first, NO_ROLE);
+
+      // The following tab's alert takes it back to the valuation tab.
+      const confirm = second.getByRole('button', { name: '确定' });
+      await confirm.waitFor({ timeout: 10_000 });
+      await confirm.click();
+      await second.waitForURL((url) => url.pathname === '/valuation');
+      // A verdict heard again after the reload would have alerted by now.
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, reloaded + 6_000 - Date.now())));
+      assert.equal(await first.getByRole('button', { name: '确定' }).count(), 0, 'no second alert after the reload');
       assert.deepEqual(session.errors, []);
     });
 

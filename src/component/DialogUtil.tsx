@@ -9,6 +9,7 @@ import { Dimens } from '../utils/dimens';
 import { log } from '../utils/log';
 import { GlobalContext } from '../utils/router';
 import { Utils } from '../utils/utils';
+import { NO_ROLE_TEXT } from '../utils/valuationProgress';
 import { CustomButton } from './CustomButton';
 import { useDialogFocus } from './dialogFocus';
 
@@ -62,7 +63,7 @@ export function DialogHost() {
         <View ref={focus} style={styles.dialog}>
           <View style={styles.content}>
             <Text style={styles.title}>提示</Text>
-            <Text style={styles.message}>未找到该账号下角色</Text>
+            <Text style={styles.message}>{NO_ROLE_TEXT}</Text>
             <CustomButton text="确定" height={40} radius={40} onTap={confirm} />
           </View>
         </View>

@@ -156,6 +156,9 @@ function parseKept(text: string): Kept | null {
   };
 }
 
+/** How a valuation ended by the server's no-role verdict reads; the status screen answers it with its alert. */
+export const NO_ROLE_TEXT = '未找到该账号下角色';
+
 /** Messages that show a scanned code's valuation: after any of them it is the one in progress. */
 const FOLLOWED = new Set(['qrcodeStatus', 'accountSuccess', 'valuationAi', 'valuationPrice']);
 
@@ -361,6 +364,12 @@ export class ValuationProgress {
     const shownKey = record.key;
     if (scanned(type, data)) this.asked = this.asked.filter((c) => c.key !== shownKey);
     if (seq !== null) record = { ...record, seq };
+    if (type === 'accountSuccess' && body?.code === -1) {
+      // No role under the account: the valuation ends here, so a window that follows it and a reload say so
+      // rather than wait for pieces that never come.
+      if (!record.finished) this.set({ ...record, ended: NO_ROLE_TEXT });
+      return;
+    }
     if (type === 'valuationAi') {
       const text = body !== null && isMap(body.data) ? body.data.text : undefined;
       if (typeof text === 'string') record = withPiece(record, text);

@@ -4,6 +4,7 @@ import { setLogSink } from '../log';
 import { UtilsStore } from '../utils';
 import {
   FIRST_LINE,
+  NO_ROLE_TEXT,
   PIECE_WRITE_MS,
   PROGRESS_KEY,
   QR_VALID_MS,
@@ -120,6 +121,33 @@ describe('the valuation in progress', () => {
     progress.receive('valuationPrice', { data: { min_price: '1' } }, 'v-2', 2);
     progress.receive('bind', { code: 1, key: 'v-2', msg: '估值不存在或已结束' }, undefined, undefined);
     expect(progress.record.value).toMatchObject({ finished: true, ended: null });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string | null]>([
+    ['no role under the account ends it', { code: -1, msg: '未找到该账号下角色' }, false, NO_ROLE_TEXT],
+    ['the verdict ends it whatever the server words it', { code: -1 }, false, NO_ROLE_TEXT],
+    ['an account found does not', { code: 0 }, false, null],
+    ['a late verdict does not end a finished valuation', { code: -1 }, true, null],
+  ])('%s, and a fresh start finds it so and does not bind it again', async (_case, verdict, priced, ended) => {
+    const store = memoryProgressStore();
+    const before = new ValuationProgress(() => store);
+    before.setOwner('7');
+    before.receive('getQrcode', qrcode('v-1'), 'v-1', 1);
+    before.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2);
+    if (priced) before.receive('valuationPrice', { data: { min_price: '1' } }, 'v-1', 3);
+    before.receive('accountSuccess', verdict, 'v-1', 4);
+    expect(before.record.value?.ended).toBe(ended);
+    await before.flush();
+
+    valuationProgress.store = () => store;
+    valuationProgress.forget();
+    const utils = new UtilsStore();
+    utils.isLogin.value = true;
+    utils.userInfo.value = { username: '小明', avatar: null, userid: 7 };
+    await utils.restoreValuation();
+    expect(valuationProgress.record.value?.ended).toBe(ended);
+    // Only a valuation still under way is bound again after a restart.
+    expect(utils.valuationKey.value).toBe(ended === null && !priced ? 'v-1' : '');
   });
 
   it('a store that fails is logged and the record still lives in memory', async () => {

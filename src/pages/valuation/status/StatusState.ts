@@ -6,6 +6,7 @@ import {
   DONE_LINE,
   FIRST_LINE,
   freshRecord,
+  NO_ROLE_TEXT,
   valuationProgress,
   type ValuationRecord,
 } from '../../../utils/valuationProgress';
@@ -147,12 +148,18 @@ export class StatusPageState {
     const ended = this.ended;
     if (ended !== null && ended !== this.endAnnounced) {
       this.endAnnounced = ended;
-      void GlobalToast.show(ended);
+      // The no-role verdict has its alert (this window's socket may raise it too: it shows once).
+      if (ended === NO_ROLE_TEXT) this.alertNoRole();
+      else void GlobalToast.show(ended);
     }
   }
 
   private followNoRole(): void {
-    if (!Utils.noRoleFound.value || this.noRoleTimer !== null) return;
+    if (Utils.noRoleFound.value) this.alertNoRole();
+  }
+
+  private alertNoRole(): void {
+    if (this.noRoleTimer !== null) return;
     // Runs to its end even when the screen has gone: the alert then takes the user back from wherever.
     this.noRoleTimer = setTimeout(() => {
       this.noRoleTimer = null;

@@ -1,7 +1,10 @@
+import { DialogUtil } from '../../../../component/DialogUtil';
 import { memoryProgressStore } from '../../../../testing/progressStore';
+import { GlobalToast } from '../../../../utils/globaltoast';
+import { Utils } from '../../../../utils/utils';
 import { valuationProgress } from '../../../../utils/valuationProgress';
 import { AppraisalLines, BLOCK_SIZE } from '../appraisalLines';
-import { DONE_LINE, FIRST_LINE, StatusPageState } from '../StatusState';
+import { DONE_LINE, FIRST_LINE, NO_ROLE_DELAY_MS, StatusPageState } from '../StatusState';
 
 // The socket client hands every decoded message to the kept valuation; the screen shows that.
 const piece = (text: string) => valuationProgress.receive('valuationAi', { data: { text } }, undefined, undefined);
@@ -119,5 +122,48 @@ describe('what the screen says when it has no valuation of the person signed in'
     const { state } = openScreen();
     expect(state.phase).toBe('reading');
     state.close();
+  });
+});
+
+describe('the no-role verdict', () => {
+  let alerts: jest.SpyInstance;
+  let toasts: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    alerts = jest.spyOn(DialogUtil, 'showAlert').mockResolvedValue(undefined);
+    toasts = jest.spyOn(GlobalToast, 'show').mockResolvedValue(undefined);
+    Utils.noRoleFound.value = false;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    alerts.mockRestore();
+    toasts.mockRestore();
+    Utils.noRoleFound.value = false;
+  });
+
+  // A window that follows the valuation hears it only through the kept record; the one whose socket got it also
+  // hears it from the socket, right after.
+  test.each([
+    ['a window that follows the valuation', false],
+    ['the window whose socket got it', true],
+  ])('%s: the screen says so, and one alert follows after the delay, no toast', async (_case, fromSocket) => {
+    const { state } = openScreen();
+    valuationProgress.receive('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'v-9' } }, 'v-9', 1);
+    valuationProgress.receive('accountSuccess', { code: -1, msg: '未找到该账号下角色' }, 'v-9', 2);
+    if (fromSocket) Utils.noRoleFound.value = true;
+    expect(state.ended).toBe('未找到该账号下角色');
+    jest.advanceTimersByTime(NO_ROLE_DELAY_MS - 1);
+    expect(alerts).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(toasts).not.toHaveBeenCalled();
+    state.close();
+    // A screen opened on it later (a reload) shows it without a second alert.
+    const again = new StatusPageState(jest.fn(), { appLogthos: jest.fn() } as never);
+    again.open();
+    expect(again.ended).toBe('未找到该账号下角色');
+    jest.advanceTimersByTime(NO_ROLE_DELAY_MS);
+    expect(alerts).toHaveBeenCalledTimes(1);
+    again.close();
   });
 });

@@ -504,8 +504,12 @@ describe('status and result screens', () => {
     act(() => server.push('accountSuccess', { code: -1, msg: '未找到该账号下角色' }));
     await waitFor(() => expect(Utils.noRoleFound.value).toBe(true));
     expect(Utils.valuationKey.value).toBe('');
+    // The screen says so at once, and the alert follows.
+    expect(await screen.findByRole('alert')).toHaveTextContent('未找到该账号下角色');
+    expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
     act(() => jest.advanceTimersByTime(5_000));
-    expect(await screen.findByText('未找到该账号下角色')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '确定' })).toBeTruthy();
+    expect(screen.getAllByText('未找到该账号下角色')).toHaveLength(2);
     tap('确定');
     jest.useRealTimers();
     await waitFor(() => expect(routeName()).toBe('valuation'));
