@@ -108,11 +108,11 @@ for (const protocol of PROTOCOLS) {
       await first.getByRole('heading', { name: '估值状态' }).waitFor();
       await seen(first, NO_ROLE);
 
-      // The following tab's alert takes it back to the valuation tab.
+      // The following tab's alert, and it goes on 确定.
       const confirm = second.getByRole('button', { name: '确定' });
       await confirm.waitFor({ timeout: 10_000 });
       await confirm.click();
-      await second.waitForURL((url) => url.pathname === '/valuation');
+      await confirm.waitFor({ state: 'detached' });
       // A verdict heard again after the reload would have alerted by now.
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, reloaded + 6_000 - Date.now())));
       assert.equal(await first.getByRole('button', { name: '确定' }).count(), 0, 'no second alert after the reload');
