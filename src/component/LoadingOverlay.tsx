@@ -9,6 +9,8 @@ import { useDialogFocus } from './dialogFocus';
 const visible = new Cell(false);
 /** The route of the screen that showed the overlay; none before the navigator is up. */
 let owner: string | undefined;
+/** Counts the shows: the number of the one on screen, or of the last one. */
+let shows = 0;
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -43,13 +45,21 @@ export function configLoading(): void {
 
 /** Full-screen modal spinner: one at a time, dismissed only by code. */
 export const Loading = {
-  show(): void {
+  /** Returns the show's number, for `dismiss`. */
+  show(): number {
     owner = GlobalContext.context?.getCurrentRoute()?.key;
     // A second show replaces the first, so there is never more than one.
     visible.value = false;
     visible.value = true;
+    shows += 1;
+    return shows;
   },
-  dismiss(): void {
+  /**
+   * Without a number, whatever shows goes. With one, only that show: a late reply of a screen that has gone
+   * (its overlay went with it) must not take away the overlay of the screen shown since.
+   */
+  dismiss(show?: number): void {
+    if (show !== undefined && show !== shows) return;
     owner = undefined;
     visible.value = false;
   },

@@ -14,11 +14,17 @@ let server: EnvelopeServer;
 let release: () => void = () => undefined;
 const overlay = () => screen.queryByTestId('loading-overlay');
 
+/** Lets go the held reply of each path. */
+const releases = new Map<string, () => void>();
+
 /** A reply the test lets go when it wants: the slow request of each case. */
 const heldReply =
-  (answer: () => { code: number; data: unknown }): Answers[string] =>
+  (path: string, answer: () => { code: number; data: unknown }): Answers[string] =>
   () =>
-    new Promise((resolve) => (release = () => resolve(answer())));
+    new Promise((resolve) => {
+      release = () => resolve(answer());
+      releases.set(path, release);
+    });
 
 beforeAll(async () => {
   server = await startEnvelopeServer({});
@@ -28,13 +34,14 @@ beforeEach(() => {
   server.answers = {
     ...shellAnswers(),
     'GET /api/game': () => ({ code: 0, data: GAMES }),
-    [`GET ${RANK}`]: heldReply(() => ({ code: 0, data: { rank_list: [] } })),
-    [`GET ${MINE}`]: heldReply(() => ({ code: 0, data: { page: 1, page_size: 10, has_more: false, data: [] } })),
+    [`GET ${RANK}`]: heldReply(RANK, () => ({ code: 0, data: { rank_list: [] } })),
+    [`GET ${MINE}`]: heldReply(MINE, () => ({ code: 0, data: { page: 1, page_size: 10, has_more: false, data: [] } })),
   };
   server.seen.length = 0;
 });
 afterEach(async () => {
-  release();
+  for (const held of releases.values()) held();
+  releases.clear();
   Loading.dismiss();
   releaseApp();
   await Utils.resetLogin();
@@ -58,5 +65,24 @@ describe('the loading overlay of a screen', () => {
     act(() => release());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(overlay()).toBeNull();
+  });
+
+  test('the late reply of a screen that went leaves the overlay of the screen opened since', async () => {
+    await Utils.saveToken('tok-overlay');
+    await renderApp(server, []);
+    act(() => navigateToName('Rankinglist'));
+    await waitFor(() => expect(server.requests(RANK)).toHaveLength(1));
+    act(() => goBack());
+    await waitFor(() => expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Home'));
+    act(() => navigateToName('Record'));
+    await waitFor(() => expect(server.requests(MINE)).toHaveLength(1));
+    expect(overlay()).toBeTruthy();
+
+    // The ranking's reply lands while the records still wait for theirs.
+    act(() => releases.get(RANK)?.());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(overlay()).toBeTruthy();
+    act(() => releases.get(MINE)?.());
+    await waitFor(() => expect(overlay()).toBeNull());
   });
 });

@@ -28,12 +28,12 @@ export class AccountlistPageState extends AccountBrowserState {
     this.keywordText = typeof keywords === 'string' ? limitText(keywords, KEYWORDS_MAX) : '';
   }
 
-  protected beginLoad(): void {
-    Loading.show();
+  protected beginLoad(): number {
+    return Loading.show();
   }
 
-  protected endLoad(): void {
-    Loading.dismiss();
+  protected endLoad(loading: number | undefined): void {
+    Loading.dismiss(loading);
   }
 
   dispose(): void {

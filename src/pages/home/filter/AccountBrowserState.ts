@@ -78,9 +78,11 @@ export abstract class AccountBrowserState {
   abstract onGameClick(id: number): void;
   abstract initDate(): Promise<void>;
 
-  /** Around every page request; the account list shows its overlay here. */
-  protected beginLoad(): void {}
-  protected endLoad(): void {}
+  /** Around every page request; the account list shows its overlay here (`endLoad` gets what `beginLoad` gave). */
+  protected beginLoad(): number | undefined {
+    return undefined;
+  }
+  protected endLoad(_loading: number | undefined): void {}
 
   protected rebuild(): void {
     if (!this.disposed) this.redraw();
@@ -133,7 +135,7 @@ export abstract class AccountBrowserState {
   /** The next page; `end` is where the scroll that asks for it found the end of the list. */
   async getAccountInfo(parameter: Filters = {}, end?: number): Promise<void> {
     this.filters = { ...this.filters, ...parameter };
-    this.beginLoad();
+    const loading = this.beginLoad();
     const load = this.pager.loadNext(this.fetcher(this.filters), end);
     this.rebuildPage();
     try {
@@ -142,7 +144,7 @@ export abstract class AccountBrowserState {
       if (outcome === 'failed' && this.pager.accounts.length > 0 && !this.disposed)
         void GlobalToast.show(this.pager.failure ?? '');
     } finally {
-      this.endLoad();
+      this.endLoad(loading);
       this.rebuildPage();
     }
   }
@@ -169,12 +171,12 @@ export abstract class AccountBrowserState {
     this.refreshing = true;
     this.rebuild();
     const filters = { ...this.filters, ...parameter };
-    this.beginLoad();
+    const loading = this.beginLoad();
     let result;
     try {
       result = await this.pager.reload(this.fetcher(filters));
     } finally {
-      this.endLoad();
+      this.endLoad(loading);
       this.refreshing = false;
       this.rebuild();
     }

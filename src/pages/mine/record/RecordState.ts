@@ -56,11 +56,11 @@ export class RecordState {
    * the scroll that asks for it found the end of the list.
    */
   async init(end?: number): Promise<void> {
-    Loading.show();
+    const loading = Loading.show();
     const load = this.pager.loadNext(this.fetch, end);
     this.rebuild();
     const outcome = await load;
-    if (outcome !== 'dropped') Loading.dismiss();
+    if (outcome !== 'dropped') Loading.dismiss(loading);
     if (outcome === 'failed' && this.pager.accounts.length > 0 && !this.disposed)
       void GlobalToast.show(this.pager.failure ?? '');
     this.rebuild();
@@ -102,11 +102,11 @@ export class RecordState {
    */
   async refresh(): Promise<void> {
     this.lastOffset = 0;
-    Loading.show();
+    const loading = Loading.show();
     const reload = this.pager.reload(this.fetch);
     this.rebuild();
     const result = await reload;
-    if (result.outcome !== 'dropped') Loading.dismiss();
+    if (result.outcome !== 'dropped') Loading.dismiss(loading);
     if (result.outcome === 'failed' && !this.disposed) void GlobalToast.show(result.message);
     this.rebuild();
   }

@@ -52,7 +52,7 @@ export class RankinglistState {
   async getRankList(): Promise<void> {
     const fetch = ++this.fetches;
     this.podium = podiumTemplates();
-    Loading.show();
+    const loading = Loading.show();
     const reply = await this.request.attempt((api) => api.getrankList({ game_id: this.gameId, type: this.rankType }));
     if (fetch !== this.fetches) return;
     const list = reply.ok ? reply.value.data?.rank_list : null;
@@ -60,7 +60,7 @@ export class RankinglistState {
     this.entries = (list ?? []).slice(0, RANK_LIMIT);
     this.failure = list ? null : reply.ok ? MESSAGES.badBody : reply.message;
     fillPodium(this.podium, this.entries, true);
-    Loading.dismiss();
+    Loading.dismiss(loading);
     this.redraw();
   }
 

@@ -30,14 +30,14 @@ export class VidualrankState {
 
   async getRankList(): Promise<void> {
     this.podium = podiumTemplates();
-    Loading.show();
+    const loading = Loading.show();
     const reply = await this.request.getrankList({ key: this.key, limit: PERSONAL_LIMIT });
     if (reply) {
       this.currentAccount = reply.data?.current_account ?? null;
       this.entries = (reply.data?.rank_list ?? []).slice(0, PERSONAL_LIMIT);
       fillPodium(this.podium, this.entries, false);
     }
-    Loading.dismiss();
+    Loading.dismiss(loading);
     this.redraw();
   }
 

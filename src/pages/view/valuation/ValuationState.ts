@@ -101,6 +101,9 @@ export class ValuationPageState {
   /** The first games and zones are on their way: the overlay stands for them while the tab is on screen. */
   private firstLoad = false;
   private overlayShown = false;
+  /** The overlays this screen showed: for the first load, and for the QR code request. */
+  private firstLoadOverlay: number | undefined;
+  private requestOverlay: number | undefined;
 
   constructor(
     private readonly redraw: () => void,
@@ -125,14 +128,14 @@ export class ValuationPageState {
   private coverFirstLoad(): void {
     if (!this.firstLoad || !this.inView || this.overlayShown) return;
     this.overlayShown = true;
-    Loading.show();
+    this.firstLoadOverlay = Loading.show();
   }
 
   private endFirstLoad(): void {
     this.firstLoad = false;
     if (!this.overlayShown) return;
     this.overlayShown = false;
-    if (Loading.isShow) Loading.dismiss();
+    if (Loading.isShow) Loading.dismiss(this.firstLoadOverlay);
   }
 
   get showSearch(): boolean {
@@ -315,12 +318,12 @@ export class ValuationPageState {
     }
     this.busy = true;
     this.rebuild();
-    Loading.show();
+    this.requestOverlay = Loading.show();
     if (this.guard !== null) clearTimeout(this.guard);
     this.guard = setTimeout(() => {
       this.guard = null;
       if (!Loading.isShow) return;
-      Loading.dismiss();
+      Loading.dismiss(this.requestOverlay);
       this.busy = false;
       this.rebuild();
     }, REQUEST_GUARD_MS);
@@ -357,13 +360,13 @@ export class ValuationPageState {
   private endRequest(): void {
     if (this.guard !== null) clearTimeout(this.guard);
     this.guard = null;
-    Loading.dismiss();
+    Loading.dismiss(this.requestOverlay);
     this.busy = false;
     this.rebuild();
   }
 
   private onQrcode({ data }: SocketEvent): void {
-    Loading.dismiss();
+    Loading.dismiss(this.requestOverlay);
     this.busy = false;
     if (this.guard !== null) clearTimeout(this.guard);
     this.guard = null;
