@@ -131,4 +131,33 @@ describe('the first frame', () => {
     const visible = await page.evaluate(() => document.getElementById('first-frame')?.checkVisibility() ?? false);
     assert.equal(visible, false);
   });
+
+  test('a screen opened by its address is drawn as when reached in the app: the frame keeps its rules to itself', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    // Where a person sees the 我的 tab's rows: the frame's base rules, left in the page, would undo its margins.
+    const boxes = () =>
+      Promise.all(
+        ['帮助中心', '估值记录'].map(async (text) => {
+          const target = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+          await target.waitFor();
+          const box = await target.boundingBox();
+          return box && [box.x, box.y, box.width].map(Math.round);
+        }),
+      );
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto(`${app.url}/`);
+      await page
+        .getByRole('button', { name: / 查看详情$/ })
+        .first()
+        .waitFor();
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.waitForURL((url) => url.pathname === '/MinePage');
+      const inApp = await boxes();
+      await page.goto(`${app.url}/MinePage`);
+      assert.deepEqual(await boxes(), inApp, `at ${width} px`);
+      assert.equal(await page.evaluate(() => document.getElementById('first-frame-style')), null);
+    }
+  });
 });

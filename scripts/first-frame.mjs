@@ -76,7 +76,10 @@ export function frameMarkup({ html, css }) {
   return (
     `${style}<style>#${FRAME_ID}{position:fixed;inset:0;z-index:-1;display:flex;pointer-events:none}` +
     `.no-${FRAME_ID} #${FRAME_ID}{display:none}</style>` +
-    `<script>if(location.pathname!=='/')document.documentElement.classList.add('no-${FRAME_ID}')</script>` +
+    // Elsewhere the frame's style sheet goes too: coming after the app's own sheet, its base rules would win
+    // over the app's styles of the same weight on every screen until the home screen came up.
+    `<script>if(location.pathname!=='/'){document.documentElement.classList.add('no-${FRAME_ID}');` +
+    `document.getElementById('${FRAME_ID}-style').remove()}</script>` +
     `<div id="${FRAME_ID}" aria-hidden="true" inert>${body}</div>`
   );
 }
