@@ -123,6 +123,31 @@ describe('the first frame', () => {
     assert.equal(await field.inputValue(), '霁月');
   });
 
+  test('the first cards are drawn in their own styles from their first frame, while the frame is still there', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    // Each frame from the first card on: its name's colour and size, and whether the frame's sheet is in the page.
+    await page.addInitScript(`(() => {
+      window.__looks = [];
+      function tick() {
+        const card = document.querySelector('[aria-label$="查看详情"]');
+        const text = card && card.querySelector('[dir="auto"]');
+        if (text) {
+          const style = getComputedStyle(text);
+          window.__looks.push([style.color, style.fontSize, !!document.getElementById('first-frame-style')]);
+        }
+        if (window.__looks.length < 10) requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })()`);
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(() => (window as unknown as { __looks: unknown[] }).__looks.length >= 10);
+    const looks = await page.evaluate(() => (window as unknown as { __looks: [string, string, boolean][] }).__looks);
+    assert.ok(looks[0][2], 'the first card came while the frame was there');
+    const final = looks[looks.length - 1].slice(0, 2);
+    for (const look of looks) assert.deepEqual(look.slice(0, 2), final, JSON.stringify(looks));
+  });
+
   test('another address never shows the home frame, even before the app runs', async () => {
     session = await openBrowser();
     const { page } = session;

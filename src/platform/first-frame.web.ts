@@ -19,6 +19,13 @@ export const firstFrame = {
   // The page shows the frame meanwhile, so the first render can be a transition: React builds the screens in
   // slices between which the browser paints and answers input, instead of in one long task.
   root(App: ComponentType) {
+    // The frame's sheet comes after the app's in the page, so until it goes its base rules would win over the
+    // app's own of the same weight (the first cards' text drawn black for a frame or two): it goes first.
+    if (typeof document !== 'undefined') {
+      const appSheet = document.getElementById('react-native-stylesheet');
+      const frameSheet = document.getElementById(`${FRAME_ID}-style`);
+      if (appSheet && frameSheet) appSheet.before(frameSheet);
+    }
     return function FirstFrameRoot() {
       const [shown, show] = useState(false);
       useEffect(() => startTransition(() => show(true)), []);
