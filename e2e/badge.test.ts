@@ -101,7 +101,13 @@ test('the slice turns on the compositor, stands still for less motion and under 
   const turning = await sweep(page);
   assert.ok(turns(turning), `the slice turns once motion is welcome: ${turning.join(', ')}`);
   // A transform animated by the compositor: no script and no repaint on the page's thread for each frame.
-  assert.ok((await compositingReasons(page)).includes('ActiveTransformAnimation'), 'the turn is composited');
+  // Looked at again for a few seconds: another animation that is still running (a toast's fade, a spinner)
+  // hides which unnamed layer is the badge's.
+  await waitUntil(
+    async () => (await compositingReasons(page)).includes('ActiveTransformAnimation'),
+    5_000,
+    'the turn is composited',
+  );
 
   await page.getByRole('button', { name: '查看结果' }).click({ timeout: 60_000 });
   await page.waitForURL((url) => url.pathname === '/Result');
