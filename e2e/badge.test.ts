@@ -5,38 +5,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { askForQrcode, scan, waitUntil } from './appraisal';
+import { still, sweep, turns } from './badge';
 import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
 
 let session: Session | undefined;
 // Slow enough that the appraisal is still streaming while the badge is looked at.
 const app = journeyHooks(() => session, { paceMs: 40 });
-
-/** Where the slice points, in degrees, as drawn on the screen: from the badge's centre to the slice's centre. */
-async function sliceAngle(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const slice = document.querySelector('[data-testid="sector-slice"]');
-    const badge = document.querySelector('[aria-label^="估值进度"]');
-    if (!slice || !badge) throw new Error('no badge on the page');
-    const s = slice.getBoundingClientRect();
-    const b = badge.getBoundingClientRect();
-    const dx = s.left + s.width / 2 - (b.left + b.width / 2);
-    const dy = s.top + s.height / 2 - (b.top + b.height / 2);
-    return (Math.atan2(dy, dx) * 180) / Math.PI;
-  });
-}
-
-/** The angles a person sees over about half a second. */
-async function sweep(page: Page): Promise<number[]> {
-  const angles: number[] = [];
-  for (let i = 0; i < 4; i += 1) {
-    angles.push(await sliceAngle(page));
-    await page.waitForTimeout(150);
-  }
-  return angles;
-}
-
-const turns = (angles: number[]) => new Set(angles.map((a) => a.toFixed(1))).size === angles.length;
-const still = (angles: number[]) => new Set(angles.map((a) => a.toFixed(3))).size === 1;
 
 /** Animations running on the badge's turning element (on screen or covered). */
 const badgeAnimations = (page: Page) =>

@@ -1,6 +1,7 @@
 // The app against a server that speaks only the documented socket protocol, and two tabs of one person.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   askForQrcode,
@@ -17,6 +18,7 @@ import {
   waitUntil,
   watchSockets,
 } from './appraisal';
+import { still, sweep } from './badge';
 import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
 
 let session: Session | undefined;
@@ -93,20 +95,30 @@ for (const protocol of PROTOCOLS) {
       const first = session.page;
       await signInBySms(first, app, '13700137004');
       await first.waitForURL((url) => url.pathname !== '/login');
-      const key = await askForQrcode(first, app, noRoleServer(app));
+      const server = noRoleServer(app);
+      const key = await askForQrcode(first, app, server);
       const second = await session.context.newPage();
       second.on('pageerror', (error) => session!.errors.push(error.message));
       await second.goto(`${app.url}/Status`);
       await second.getByRole('heading', { name: '估值状态' }).waitFor();
       await scan(app, key);
       await first.waitForURL((url) => url.pathname === '/Status');
-      for (const page of [second, first]) await seen(page, NO_ROLE);
+      // Each tab says it ended under the game it valued, and its badge no longer turns as if at work.
+      const endShown = async (page: Page) => {
+        await seen(page, NO_ROLE);
+        await seen(page, `${server.zone}/${server.name}`);
+        await seen(page, server.game);
+        const angles = await sweep(page);
+        assert.ok(still(angles), `the badge stands still: ${angles.join(', ')}`);
+      };
+      await endShown(second);
+      await seen(first, NO_ROLE);
 
       // Reloaded before its alert, the leading tab says it ended rather than wait for pieces that never come.
       await first.reload();
       const reloaded = Date.now();
       await first.getByRole('heading', { name: '估值状态' }).waitFor();
-      await seen(first, NO_ROLE);
+      await endShown(first);
 
       // The following tab's alert, and it goes on 确定.
       const confirm = second.getByRole('button', { name: '确定' });

@@ -2,12 +2,16 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { useCell } from '../utils/cell';
 import { Dimens } from '../utils/dimens';
-import { Utils } from '../utils/utils';
+import { Utils, type CurrentGame } from '../utils/utils';
 import { Image } from '../platform/image';
 
-/** The game and server of the valuation in progress, as the QR sheet and the status screen head it. */
-export function CurrentGameRow({ style }: { style?: StyleProp<ViewStyle> }) {
-  const game = useCell(Utils.currentGame);
+/**
+ * The game and server of the valuation in progress, as the QR sheet and the status screen head it; `game` when
+ * the caller has its own (a kept valuation names its game), else the one last asked for.
+ */
+export function CurrentGameRow({ style, game: own }: { style?: StyleProp<ViewStyle>; game?: CurrentGame }) {
+  const asked = useCell(Utils.currentGame);
+  const game = own !== undefined && Object.keys(own).length > 0 ? own : asked;
   const image = typeof game.image === 'string' ? game.image : null;
   return (
     <View style={[styles.row, style]}>

@@ -120,7 +120,7 @@ export function StatusPage() {
   // The log is awaited before the push: a second tap meanwhile would open the result twice.
   const showResult = useOnce(() => state.showResult());
   // Covered by the result or any other screen, the badge stops turning rather than animate out of sight.
-  const shown = useIsFocused();
+  const focused = useIsFocused();
 
   useEffect(() => {
     state.open();
@@ -131,7 +131,8 @@ export function StatusPage() {
   }, [state, pacer]);
   // Made once: the same elements each frame let React skip the title bar and the game row.
   const title = useMemo(() => <TopNavigation title="估值状态" transparent showBack />, []);
-  const game = useMemo(() => <CurrentGameRow style={styles.header} />, []);
+  const kept = state.game;
+  const game = useMemo(() => <CurrentGameRow style={styles.header} game={kept} />, [kept]);
   if (state.phase !== 'shown') return <StatusNotice phase={state.phase} title={title} state={state} />;
 
   return (
@@ -148,7 +149,8 @@ export function StatusPage() {
         <View style={styles.card}>
           {game}
           <View style={styles.badge}>
-            <LiveBadge state={state} pieces={pieces} turning={shown} />
+            {/* A valuation the server ended is no longer worked on: the badge says so by standing still. */}
+            <LiveBadge state={state} pieces={pieces} turning={focused && state.ended === null} />
           </View>
           <LiveList state={state} pieces={pieces} />
           {state.ended !== null ? (

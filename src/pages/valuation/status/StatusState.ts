@@ -83,6 +83,11 @@ export class StatusPageState {
     return this.record.pendingLine;
   }
 
+  /** The game the kept valuation values: its own, so a reload or another tab heads it alike. */
+  get game(): Record<string, unknown> {
+    return this.record.game;
+  }
+
   get progress(): number {
     return this.record.progress;
   }
