@@ -117,3 +117,30 @@ export const PHONES = [
   { width: 360, height: 740 },
   { width: 320, height: 640 },
 ] as const;
+
+/**
+ * Texts inside the elements `selector` finds that a person cannot read whole: cut short with an ellipsis, or
+ * partly hidden by a box that clips what overflows it.
+ */
+export function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const cut: string[] = [];
+    for (const box of document.querySelectorAll(within)) {
+      for (const el of box.querySelectorAll<HTMLElement>('div[dir="auto"]')) {
+        const text = (el.textContent ?? '').trim();
+        if (!text) continue;
+        if (el.scrollWidth > el.clientWidth + 1)
+          cut.push(`"${text}" cut short (${el.scrollWidth} > ${el.clientWidth})`);
+        const r = el.getBoundingClientRect();
+        for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+          const s = getComputedStyle(n);
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          const c = n.getBoundingClientRect();
+          const hidden = Math.max(c.left - r.left, r.right - c.right, c.top - r.top, r.bottom - c.bottom);
+          if (hidden > 1) cut.push(`"${text}" ${Math.round(hidden)} px hidden by its card`);
+        }
+      }
+    }
+    return [...new Set(cut)];
+  }, selector);
+}

@@ -3,7 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
-import { layoutFaults, PHONES } from './layoutProbe';
+import { cutTexts, layoutFaults, PHONES } from './layoutProbe';
 
 const WIDTH = 390;
 
@@ -203,6 +203,11 @@ for (const [index, phone] of PHONES.entries()) {
     await page.waitForURL((url) => url.pathname === '/Accdetails');
     await page.getByRole('heading', { name: '评估结果' }).waitFor();
     await check(page, 'report', faults);
+    // Every figure of the role and every count of the legend is there to be read whole.
+    await page.getByTestId('attr-0').waitFor();
+    for (const text of await cutTexts(page, '[data-testid^="attr-"], [data-testid^="quality-"]')) {
+      faults.push(`report: ${text}`);
+    }
     await back(page);
 
     await page.getByLabel('搜索账号').fill('');

@@ -24,11 +24,16 @@ import { RingChart } from './RingChart';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 import { PlacedCell } from '../../../component/PlacedCell';
+import { FitText } from '../../../platform/fit-text';
 
 const MARGIN = 12;
 const PADDING = 12;
 const ART_WIDTH = 85;
 const RING_BOX = 120;
+/** The smallest an attribute's figure is drawn before it is cut. */
+const MIN_VALUE_SIZE = 12;
+/** The narrowest legend cell that holds a swatch and "典藏 x 123" at 12 points. */
+const LEGEND_TWO_COLUMNS = 80;
 
 const pictures = {
   header: art(require('../../../../assets/images/assessDetail/detailbg.webp')),
@@ -280,10 +285,20 @@ function AttributeGrid({ attributes, width }: { attributes: readonly (AttrList |
           if (!attribute) return null;
           const shown = attributeText(attribute);
           return (
-            <View key={index} style={[styles.attrCell, { width: cell, height: cell / 1.6 }]} testID={`attr-${index}`}>
-              <Text numberOfLines={1} style={[styles.attrValue, { fontSize: shown.fontSize }]}>
-                {shown.text}
-              </Text>
+            // At least 1.6 times as wide as high: a narrow phone's cells grow to hold both lines.
+            <View
+              key={index}
+              style={[styles.attrCell, { width: cell, minHeight: cell / 1.6 }]}
+              testID={`attr-${index}`}
+            >
+              {/* A figure is read whole: a long one is drawn smaller before anything of it is cut. */}
+              <FitText
+                text={shown.text}
+                fontSize={shown.fontSize}
+                minFontSize={MIN_VALUE_SIZE}
+                width={cell}
+                style={styles.attrValue}
+              />
               <Text style={styles.attrTitle} numberOfLines={1}>
                 {attribute.title ?? ''}
               </Text>
@@ -297,11 +312,17 @@ function AttributeGrid({ attributes, width }: { attributes: readonly (AttrList |
 
 function Legend({ qualities, width }: { qualities: readonly (QualityList | null)[]; width: number }) {
   const cell = cellWidth(width, 2, 10);
+  // Too narrow for two columns of "典藏 x 12" (a narrow phone): one column, rows as high as two columns' would be.
+  const columnWidth = cell >= LEGEND_TWO_COLUMNS ? cell : width;
   return (
     <View style={[styles.legend, { width }]}>
       {qualities.map((quality, index) =>
         quality ? (
-          <View key={index} style={[styles.legendCell, { width: cell, height: cell / 3.5 }]}>
+          <View
+            key={index}
+            style={[styles.legendCell, { width: columnWidth, height: cell / 3.5 }]}
+            testID={`quality-${index}`}
+          >
             <View style={[styles.swatch, { backgroundColor: qualityColour(index) }]} />
             <Text style={styles.legendText} numberOfLines={1} ellipsizeMode="tail">
               {`${quality.title ?? ''} x ${quality.number ?? NONE}`}
