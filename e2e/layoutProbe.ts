@@ -144,3 +144,27 @@ export function cutTexts(page: Page, selector: string): Promise<string[]> {
     return [...new Set(cut)];
   }, selector);
 }
+
+/** Texts, pictures and controls drawn outside the middle `column` px of a window wider than it. */
+export function outsideColumn(page: Page, column: number): Promise<string[]> {
+  // Written without named inner functions: the test runner's compiler would wrap them in a helper the page lacks.
+  return page.evaluate((wide) => {
+    const left = (window.innerWidth - wide) / 2;
+    const right = left + wide;
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll('div[dir="auto"], img, input, textarea, button, [role="button"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width <= 1 || r.height <= 1 || r.bottom <= 0 || r.top >= window.innerHeight) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      let hidden = false;
+      for (let n: Element | null = el; n && !hidden; n = n.parentElement) {
+        const s = getComputedStyle(n);
+        hidden = s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0;
+      }
+      if (hidden || (r.left >= left - 1 && r.right <= right + 1)) continue;
+      const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 24);
+      faults.push(`${name} at ${Math.round(r.left)}–${Math.round(r.right)}, outside ${left}–${right}`);
+    }
+    return [...new Set(faults)];
+  }, column);
+}

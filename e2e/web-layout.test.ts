@@ -3,7 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
-import { cutTexts, layoutFaults, PHONES } from './layoutProbe';
+import { cutTexts, layoutFaults, outsideColumn, PHONES } from './layoutProbe';
 
 const WIDTH = 390;
 
@@ -173,6 +173,8 @@ test('the result shows the whole appraisal number, and a reload shows the same r
 async function check(page: Page, screen: string, faults: string[]): Promise<void> {
   await page.waitForTimeout(450);
   for (const fault of await layoutFaults(page)) faults.push(`${screen}: ${fault}`);
+  if (page.viewportSize()!.width <= COLUMN) return;
+  for (const fault of await outsideColumn(page, COLUMN)) faults.push(`${screen}: ${fault}`);
 }
 
 /** Back to the screen before, as the title bar's arrow does. */
@@ -180,7 +182,12 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
 }
 
-for (const [index, phone] of PHONES.entries()) {
+/** The app's column in a window wider than a phone (the page's --column-max). */
+const COLUMN = 480;
+// A desktop's window too: the app stands in a phone-wide column in its middle.
+const WINDOWS = [...PHONES, { width: 1280, height: 800 }] as const;
+
+for (const [index, phone] of WINDOWS.entries()) {
   // A number of its own each: the server limits how often one number is sent a code.
   const mobile = `1360013600${index}`;
   test(`at ${phone.width} × ${phone.height} every screen fits: no control or text past the edge, no text drawn over`, async () => {

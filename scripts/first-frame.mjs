@@ -74,7 +74,7 @@ export function frameMarkup({ html, css }) {
   const body = html.replace(/<link rel="preload"[^>]*>/g, '');
   const style = css.replace(/<style id="react-native-stylesheet">/, `<style id="${FRAME_ID}-style">`);
   return (
-    `${style}<style>#${FRAME_ID}{position:fixed;inset:0;z-index:-1;display:flex;pointer-events:none}` +
+    `${style}<style>#${FRAME_ID}{position:fixed;inset:0;z-index:-1;display:flex;pointer-events:none;max-width:var(--column-max);margin:0 auto}` +
     `.no-${FRAME_ID} #${FRAME_ID}{display:none}</style>` +
     // Elsewhere the frame's style sheet goes too: coming after the app's own sheet, its base rules would win
     // over the app's styles of the same weight on every screen until the home screen came up.
