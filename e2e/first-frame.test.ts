@@ -65,6 +65,10 @@ describe('the first frame', () => {
       await page.goto(`${app.url}/`);
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
       const frame = await boxes(page, true);
+      // And a person sees it: the page looks different with the frame taken away (nothing is painted over it).
+      const shown = await page.screenshot();
+      await page.evaluate(() => document.documentElement.classList.add('no-first-frame'));
+      assert.ok(!shown.equals(await page.screenshot()), 'the frame is painted over');
       await page.unroute(/\.js$/);
       await page.goto(`${app.url}/`);
       await homeShown(page);
