@@ -132,11 +132,18 @@ export function cutTexts(page: Page, selector: string): Promise<string[]> {
         if (el.scrollWidth > el.clientWidth + 1)
           cut.push(`"${text}" cut short (${el.scrollWidth} > ${el.clientWidth})`);
         const r = el.getBoundingClientRect();
+        // Only the boxes inside its scrolling area: what that area hides, a person scrolls to.
         for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
           const s = getComputedStyle(n);
-          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
+          const clipsX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+          const clipsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          if (!clipsX && !clipsY) continue;
           const c = n.getBoundingClientRect();
-          const hidden = Math.max(c.left - r.left, r.right - c.right, c.top - r.top, r.bottom - c.bottom);
+          const hidden = Math.max(
+            clipsX ? Math.max(c.left - r.left, r.right - c.right) : 0,
+            clipsY ? Math.max(c.top - r.top, r.bottom - c.bottom) : 0,
+          );
           if (hidden > 1) cut.push(`"${text}" ${Math.round(hidden)} px hidden by its card`);
         }
       }
