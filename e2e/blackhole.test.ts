@@ -1,10 +1,11 @@
-// The network vanishes without a close for 75 s mid-valuation, then comes back: the app notices the silent
+// The network vanishes without a close: for 75 s mid-valuation, then it comes back (the app notices the silent
 // socket by its heartbeat, keeps trying and says so, and once through again binds and gets the rest of the
-// appraisal.
+// appraisal); and right as "下一步" is tapped (the wait ends in a message, not in silence).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { askForQrcode, finishesWhole, noticeShown, scan, streamed, waitUntil, watchSockets } from './appraisal';
+import { toastSeen } from './onTop';
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
 import { startProxy, type BlackHoleProxy } from './proxy';
 
@@ -66,5 +67,51 @@ test('a socket black-holed for 75 s mid-valuation, then restored: the appraisal 
   );
 
   await finishesWhole(page, seenByPage, key, 45_000);
+  assert.deepEqual(session.errors, []);
+});
+
+test('"下一步" into a silent network: each wait ends with a message at every width, and the code comes once it is back', async () => {
+  await session?.browser.close();
+  session = await openBrowser();
+  const { page } = session;
+  const seenByPage: App = { ...app, url: proxy.url };
+  await signInBySms(page, seenByPage, '13900139008');
+  await page.waitForURL((url) => url.pathname !== '/login');
+  await page.getByRole('tab', { name: '估值' }).click();
+  await page.getByRole('heading', { name: '估值' }).waitFor();
+  await page.getByRole('radio', { name: /服$/ }).first().waitFor();
+  await page.getByLabel('联系手机号').fill('13800138000');
+  const next = page.getByRole('button', { name: '下一步', exact: true });
+
+  proxy.blackHole();
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    const tapped = Date.now();
+    await next.click();
+    await toastSeen(page, '获取二维码超时，请重试');
+    assert.ok(Date.now() - tapped >= 9_000, 'said when the wait is over, not before');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    // The next tap must find no toast still up: one shows at a time.
+    await page.getByRole('alert').filter({ hasText: '获取二维码超时' }).waitFor({ state: 'detached' });
+  }
+  assert.equal(await page.getByLabel('授权二维码').count(), 0);
+
+  proxy.restore();
+  await waitUntil(
+    async () => {
+      await next.click();
+      return page
+        .getByLabel('授权二维码')
+        .waitFor({ timeout: 12_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    },
+    60_000,
+    'the QR code once the network is back',
+  );
+  // Each earlier tap was given up on: only the last one's valuation waits for a scan.
+  assert.equal(app.server.hub.list().filter((v) => v.status === 'waiting').length, 1);
   assert.deepEqual(session.errors, []);
 });

@@ -28,6 +28,7 @@ export const TEXTS = {
   emptyPhone: '手机号不能为空',
   badPhone: '请输入有效的11位手机号',
   qrFailed: '获取二维码失败',
+  qrTimedOut: '获取二维码超时，请重试',
   saved: '保存成功',
   saveFailed: '保存失败',
   noZone: '请选择大区',
@@ -95,6 +96,8 @@ export class ValuationPageState {
   private subscriptions: EventSubscription[] = [];
   private stopWatching: (() => void) | null = null;
   private guard: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every "下一步": a request its guard gave up on (or a sign-out ended) sends nothing later. */
+  private qrRequest = 0;
   /** Bumped by every zone request: a reply for an earlier game is dropped. */
   private zonesRequest = 0;
   private inView: boolean;
@@ -317,6 +320,8 @@ export class ValuationPageState {
       return;
     }
     this.busy = true;
+    const asked = ++this.qrRequest;
+    const current = () => this.busy && asked === this.qrRequest;
     this.rebuild();
     this.requestOverlay = Loading.show();
     if (this.guard !== null) clearTimeout(this.guard);
@@ -326,6 +331,8 @@ export class ValuationPageState {
       Loading.dismiss(this.requestOverlay);
       this.busy = false;
       this.rebuild();
+      // No reply in time (a link gone dead without closing, a server that never answers): said, not just dropped.
+      if (!this.lifecycle.isPaused()) GlobalToast.show(TEXTS.qrTimedOut);
     }, REQUEST_GUARD_MS);
 
     const zone = present(this.zones).find((z) => z.id === this.zoneId);
@@ -341,6 +348,8 @@ export class ValuationPageState {
     };
     const request = { game_id: this.gameId, zone_id: this.zoneId, server_id: this.serverId, mobile: this.phone };
     await this.api.appLogthos({ log_id: 7, ext: request });
+    // Already said to have failed, or ended by a sign-out: asking now would bring a code nobody waits for.
+    if (!current()) return;
     // The person left while the log was on its way: no socket is opened behind their back; they ask again.
     if (this.lifecycle.isPaused()) {
       this.endRequest();
@@ -348,6 +357,7 @@ export class ValuationPageState {
     }
     // A socket lost to a pause or a dropped network is opened for this request; a failure is said at once.
     const client = await connectedWebSocket();
+    if (!current()) return;
     if (!client || !client.send('getQrcode', request)) {
       this.endRequest();
       // A connect that the pause itself ended is no failure to report.

@@ -197,7 +197,7 @@ describe('"下一步"', () => {
     await waitFor(() => expect(routeName()).toBe('Login'));
   });
 
-  test('a second tap while waiting does nothing; the 10 s guard frees the button', async () => {
+  test('a second tap while waiting does nothing; the 10 s guard frees the button and says the code did not come', async () => {
     await openValuation();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.changeText(phoneField(), PHONE);
@@ -208,11 +208,31 @@ describe('"下一步"', () => {
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     tap('下一步');
     await act(async () => undefined);
+    expect(toasts).toEqual([]);
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(toasts).toEqual([TEXTS.qrTimedOut]);
     expect(sent('getQrcode')).toHaveLength(1);
     tap('下一步');
     await waitFor(() => expect(sent('getQrcode')).toHaveLength(2));
+  });
+
+  test('a log that answers only after the guard gave up sends no late request', async () => {
+    await openValuation();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answers['POST /api/valuation/behavior/log'] = () => held.then(() => ({ code: 0, data: null }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.changeText(phoneField(), PHONE);
+    tap('下一步');
+    await waitFor(() => expect(logs().some((l) => l.log_id === 7)).toBe(true));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(toasts).toEqual([TEXTS.qrTimedOut]);
+    jest.useRealTimers();
+    release();
+    await settle();
+    expect(sent('getQrcode')).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   test('with the socket gone (a pause, a drop), it connects first and then asks for the code', async () => {
