@@ -156,6 +156,82 @@ test('offline after a first visit: a reload opens the app, says it is offline, a
   );
 });
 
+/** Pictures a person would see drawn as the browser's broken-picture mark: shown, in the layout, not loaded. */
+function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden')
+      .filter((img) => img.complete && img.naturalWidth === 0)
+      .map((img) => new URL(img.src).pathname),
+  );
+}
+
+const ownPicturesLoaded = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.images].filter((img) => new URL(img.src).pathname.startsWith('/assets/') && img.naturalWidth > 0)
+        .length,
+  );
+
+test('offline after a visit of the home page alone: screens opened for the first time show all their own pictures', async () => {
+  session = await openBrowser({ serviceWorkers: 'allow' });
+  const { page, context } = session;
+  await visitUntilServedByWorker(page, app.url);
+  const listed = ((await (await fetch(`${app.url}/art.json`)).json()) as { pictures: string[] }).pictures;
+  assert.ok(listed.length > 20, 'the build lists its pictures');
+  // The app fetches them behind itself once the worker is there, one density: this screen's (2x).
+  await page.waitForFunction(
+    async (count) => {
+      const keys = await (await caches.open('pictures')).keys();
+      return keys.filter((r) => /^\/assets\/assets\/.*@2x\.webp$/.test(new URL(r.url).pathname)).length >= count;
+    },
+    listed.length,
+    { timeout: 30_000 },
+  );
+
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('账户设置').waitFor();
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  assert.deepEqual(await brokenPictures(page), [], 'Mine, first opened offline');
+  assert.ok((await ownPicturesLoaded(page)) >= 6, 'its icons are drawn');
+
+  await page.getByRole('button', { name: /^排行榜/ }).click();
+  await page.getByRole('heading', { name: '估值排行榜' }).waitFor();
+  await page.getByRole('button', { name: '重试' }).first().waitFor();
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  assert.deepEqual(await brokenPictures(page), [], 'the ranking, first opened offline');
+  assert.deepEqual(session.errors, []);
+});
+
+test('a picture that fails leaves its place empty, not a broken mark, and is asked for again when the network is back', async () => {
+  session = await openBrowser();
+  const { page, context } = session;
+  // The server's pictures do not come (the network goes as they are asked for); the page's data does.
+  const refused = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
+  await page.route('**/media/**', refused);
+  await page.goto(app.url);
+  const strip = page.getByRole('tablist').first().locator('img');
+  await strip.first().waitFor({ state: 'attached' });
+  await page.waitForFunction(() => [...document.images].some((img) => img.complete && img.naturalWidth === 0));
+  const failed = await page.evaluate(() =>
+    [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+  );
+  assert.ok(failed.length > 0);
+  assert.deepEqual(await brokenPictures(page), [], 'no broken mark while they are missing');
+
+  await page.unroute('**/media/**', refused);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForFunction(
+    (srcs) => srcs.every((src) => [...document.images].some((img) => img.src === src && img.naturalWidth > 0)),
+    failed,
+    { timeout: 15_000 },
+  );
+  assert.deepEqual(await brokenPictures(page), []);
+  assert.deepEqual(session.errors, []);
+});
+
 test('the tab shows the title of the screen it shows', async () => {
   session = await openBrowser();
   const { page } = session;

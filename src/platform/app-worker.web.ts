@@ -1,6 +1,7 @@
 // Web twin of app-worker.native.ts: registers the service worker the build writes (scripts/service-worker.mjs).
 import { describe, log } from '../utils/log';
 import type { AppWorker } from './app-worker';
+import { warmArt } from './art-cache.web';
 
 const WORKER_URL = '/sw.js';
 
@@ -35,6 +36,12 @@ async function register(onUpdate: (apply: () => void) => void): Promise<void> {
     installing.addEventListener('statechange', () => {
       if (installing.state === 'installed' && container.controller) offer(installing);
     });
+  });
+  // Once a worker serves pictures, the app's own are fetched behind the app, so it looks whole offline.
+  void container.ready.then(() => {
+    const warm = () => warmArt().catch((error: unknown) => log(`图片缓存失败: ${describe(error)}`));
+    if ('requestIdleCallback' in window) requestIdleCallback(() => void warm(), { timeout: 10_000 });
+    else setTimeout(() => void warm(), 2_000);
   });
   // A page left open for days looks for a new build whenever it is shown again.
   document.addEventListener('visibilitychange', () => {

@@ -11,10 +11,17 @@ export function scaleFor(ratio: number): number {
   return SCALES.find((scale) => scale >= ratio - 0.05) ?? SCALES[SCALES.length - 1];
 }
 
+/** The file of a 1x picture that this screen loads. */
+export function artUri(uri: string): string {
+  const scale = scaleFor(PixelRatio.get());
+  if (scale === 1 || !/\.webp$/.test(uri)) return uri;
+  return uri.replace(/\.webp$/, `@${scale}x.webp`);
+}
+
 export const art = ((source) => {
   if (typeof source !== 'object' || source === null || Array.isArray(source)) return source;
   const { uri } = source as { uri?: unknown };
-  const scale = scaleFor(PixelRatio.get());
-  if (typeof uri !== 'string' || scale === 1 || !/\.webp$/.test(uri)) return source;
-  return { ...source, uri: uri.replace(/\.webp$/, `@${scale}x.webp`) };
+  if (typeof uri !== 'string') return source;
+  const picked = artUri(uri);
+  return picked === uri ? source : { ...source, uri: picked };
 }) satisfies Art;

@@ -1,9 +1,11 @@
 // Web twin of image.native.tsx: a box holding a plain <img>. The framework's image view measures its own layout
 // (a forced layout per picture) and loads each picture a second time to re-render when it is in; the browser
-// does both itself.
-import { createElement } from 'react';
+// does both itself. A picture that fails leaves its box empty, as on Android (not the browser's broken-picture
+// mark), and is asked for again when the network comes back.
+import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { connectivity } from './connectivity.web';
 import type { ImageComponent, ImageProps } from './image';
 
 const FIT = { cover: 'cover', contain: 'contain', stretch: 'fill', center: 'scale-down' } as const;
@@ -29,6 +31,22 @@ export const Image = function Image({
 }: ImageProps) {
   const picked = sourceOf(source);
   const label = ariaLabel ?? accessibilityLabel;
+  const uri = picked?.uri;
+  const [failed, setFailed] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const broken = failed !== null && failed === uri;
+  useEffect(() => {
+    if (!broken) return;
+    // Only a change back to online: a picture missing while online is not asked for again and again.
+    let offline = false;
+    return connectivity.watch((online) => {
+      if (!online) offline = true;
+      else if (offline) {
+        setFailed(null);
+        setAttempt((n) => n + 1);
+      }
+    });
+  }, [broken]);
   // Like the framework's view: a bundled picture without a size in the style takes its own.
   const own = picked?.width && picked.height ? { width: picked.width, height: picked.height } : null;
   return (
@@ -38,14 +56,24 @@ export const Image = function Image({
       aria-label={label}
       testID={testID}
     >
-      {picked?.uri
+      {uri
         ? createElement('img', {
-            src: picked.uri,
+            key: attempt,
+            src: uri,
             alt: label ?? '',
             draggable: false,
             decoding: 'async',
-            onError,
-            style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], display: 'block' },
+            onError: () => {
+              setFailed(uri);
+              onError?.();
+            },
+            style: {
+              width: '100%',
+              height: '100%',
+              objectFit: FIT[resizeMode],
+              display: 'block',
+              visibility: broken ? 'hidden' : undefined,
+            },
           })
         : null}
     </View>

@@ -225,7 +225,7 @@ describe('"下一步"', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.changeText(phoneField(), PHONE);
     tap('下一步');
-    await waitFor(() => expect(logs().some((l) => l.log_id === 7)).toBe(true));
+    await waitFor(() => expect(logs().some((l) => (l as { log_id?: number }).log_id === 7)).toBe(true));
     act(() => jest.advanceTimersByTime(10_000));
     expect(toasts).toEqual([TEXTS.qrTimedOut]);
     jest.useRealTimers();
