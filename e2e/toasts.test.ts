@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journeyHooks, openBrowser, signInBySms, solveCaptcha, type Session } from './harness';
+import { journeyHooks, latestSms, openBrowser, signInBySms, solveCaptcha, type Session } from './harness';
 import { SEEN, toastOnTop, toastSeen } from './onTop';
 
 let session: Session | undefined;
@@ -97,5 +97,50 @@ test("asking for a second SMS too soon (after a reload ended the countdown) show
   await askForCode();
   assert.deepEqual(await toastOnTop(page, '发送过于频繁，请60秒后再试'), SEEN);
   await page.getByRole('button', { name: '获取验证码' }).waitFor();
+  assert.deepEqual(session.errors, []);
+});
+
+test('a reply nobody can read (a Wi-Fi login page answering 200) is said on the taps that wait on it', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const unreadable = '请求失败，请稍后再试';
+  const gone = () => page.getByRole('alert').filter({ hasText: unreadable }).waitFor({ state: 'detached' });
+  await page.goto(`${app.url}/login`);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13955558888');
+
+  // The captcha's answer cannot be read: no code was sent, and the screen says something went wrong.
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('slider', { name: '拖动滑块' }).waitFor();
+  app.server.faults.set('invalid_json', 1);
+  await solveCaptcha(app, page);
+  await toastSeen(page, unreadable);
+  await gone();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await solveCaptcha(app, page);
+  await toastSeen(page, '验证码已发送');
+  await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, '13955558888'));
+  await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
+
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    app.server.faults.set('invalid_json', 1);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await toastSeen(page, unreadable);
+    await page.getByRole('heading', { name: '登录注册' }).waitFor();
+    await gone();
+  }
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await toastSeen(page, '登录成功');
+  await page.getByText('登录成功').waitFor({ state: 'hidden' });
+
+  await page.goto(`${app.url}/Logout`);
+  await page.getByRole('button', { name: '立即注销' }).click();
+  const question = page.getByText('您正在进行注销账号操作，注销后无法找回，请再次确认！');
+  await question.waitFor();
+  app.server.faults.set('invalid_json', 1);
+  await page.getByRole('button', { name: '确定' }).click();
+  await toastSeen(page, unreadable);
+  assert.ok(await question.isVisible(), 'the dialog stays for another try');
   assert.deepEqual(session.errors, []);
 });

@@ -47,6 +47,8 @@ type Operation = {
   result: (value: unknown) => void;
   errorLine: string;
   showsRefusal?: boolean;
+  /** Asked for by a tap that has no failure state of its own: an unreadable reply is said. */
+  tapped?: boolean;
 };
 
 const page = { page: 1, page_size: 10, has_more: false, data: [{ id: 3, price: '99' }] };
@@ -141,6 +143,7 @@ const OPERATIONS: Operation[] = [
     result: (data) => expect(data).toEqual({ token: 't-sms' }),
     errorLine: 'Error 登录失败打印: ',
     showsRefusal: true,
+    tapped: true,
   },
   {
     name: 'postAliCaptchaV2',
@@ -151,6 +154,7 @@ const OPERATIONS: Operation[] = [
     result: (data) => expect(data).toEqual({ verify_key: 'vk-1' }),
     errorLine: 'Error 图形验证失败打印: ',
     showsRefusal: true,
+    tapped: true,
   },
   {
     name: 'sendPhoneCode',
@@ -161,6 +165,7 @@ const OPERATIONS: Operation[] = [
     result: (envelope) => expect(envelope).toEqual({ code: 0, msg: 'ok', data: null }),
     errorLine: 'Error 登录失败打印: ',
     showsRefusal: true,
+    tapped: true,
   },
   {
     name: 'getclaim',
@@ -171,6 +176,7 @@ const OPERATIONS: Operation[] = [
     result: (envelope) => expect(envelope).toEqual({ code: 0, msg: 'ok', data: [] }),
     errorLine: 'Error loginDio: ',
     showsRefusal: true,
+    tapped: true,
   },
   {
     name: 'appLogthos',
@@ -201,8 +207,19 @@ describe.each(OPERATIONS)('$name', (op) => {
 
   test.each([
     ['a failed request', { status: 500, body: {} }, [MESSAGES.server], 'AxiosError: 服务器异常，请稍后再试'],
-    ['a reply that is not a JSON object', { body: 'maintenance', type: 'text/plain' }, [], 'TypeError: reply is not'],
-    ['a refusal without a text msg', { body: { code: 2, msg: 404 } }, [], op.showsRefusal ? 'TypeError: ' : null],
+    // A person waiting on a tap is told of a reply nobody could read; elsewhere the screen's failure state tells.
+    [
+      'a reply that is not a JSON object',
+      { body: 'maintenance', type: 'text/plain' },
+      op.tapped ? [MESSAGES.badBody] : [],
+      'TypeError: reply is not',
+    ],
+    [
+      'a refusal without a text msg',
+      { body: { code: 2, msg: 404 } },
+      op.tapped ? [MESSAGES.badBody] : [],
+      op.showsRefusal ? 'TypeError: ' : null,
+    ],
   ])('%s: null and its error line', async (_label, reply: Answer, toasts, line) => {
     answer = () => reply;
     expect(await op.call(api)).toBeNull();
@@ -295,12 +312,14 @@ describe('operation edge cases', () => {
   });
 
   test.each([
-    ['a refusal comes back as it is', { body: { code: 1, msg: '注销失败' } }, { code: 1, msg: '注销失败' }],
-    ['an empty reply is null', { body: '', type: 'text/plain' }, null],
-  ])('userLogout: %s', async (_label, reply: Answer, expected) => {
+    ['a refusal comes back as it is', { body: { code: 1, msg: '注销失败' } }, { code: 1, msg: '注销失败' }, []],
+    // Its dialog stays for another try and would otherwise wait in silence.
+    ['an empty reply is null, and said', { body: '', type: 'text/plain' }, null, [MESSAGES.badBody]],
+    ['a JSON null is null, and said', { body: null }, null, [MESSAGES.badBody]],
+  ])('userLogout: %s', async (_label, reply: Answer, expected, toasts) => {
     answer = () => reply;
     expect(await api.userLogout()).toEqual(expected);
-    expect(out.toasts).toEqual([]);
+    expect(out.toasts).toEqual(toasts);
   });
 });
 
