@@ -30,6 +30,9 @@ test('sign in by SMS from the profile tab, and land back on it with the new name
   await toastSeen(page, '验证码已发送');
   await page.getByRole('button', { name: '59 秒后重试' }).waitFor();
 
+  // The browser offers the number, and the code from the SMS as it comes (on phones that read SMS for it).
+  assert.equal(await page.getByLabel('手机号', { exact: true }).getAttribute('autocomplete'), 'tel');
+  assert.equal(await page.getByLabel('验证码', { exact: true }).getAttribute('autocomplete'), 'one-time-code');
   await page.getByLabel('验证码', { exact: true }).fill(await latestSms(app, mobile));
   // One toast at a time: "登录成功" would be dropped while this one still shows.
   await page.getByText('验证码已发送').waitFor({ state: 'hidden' });

@@ -1,6 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { CustomCheckbox } from '../../component/CustomCheckbox';
 import { TopNavigation } from '../../component/TopNavigation';
@@ -12,6 +22,7 @@ import { LoginPageState } from './LoginState';
 import { Image } from '../../platform/image';
 import { art } from '../../platform/art';
 
+const SMS_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 const ORANGE = '#FD6A37';
 const GOLD = '#C68B31';
 const GREY = '#666666';
@@ -56,6 +67,7 @@ export function LoginPage() {
           <View style={styles.field}>
             <TextInput
               accessibilityLabel="手机号"
+              autoComplete="tel"
               style={styles.input}
               value={state.phone}
               onChangeText={(text) => state.setPhone(text)}
@@ -72,6 +84,8 @@ export function LoginPage() {
           <View style={[styles.field, styles.codeRow]}>
             <TextInput
               accessibilityLabel="验证码"
+              // The keyboard offers the code from the SMS as it arrives (Android's autofill hint, the web's token).
+              autoComplete={SMS_CODE}
               style={[styles.input, styles.codeInput]}
               value={state.code}
               onChangeText={(text) => state.setCode(text)}

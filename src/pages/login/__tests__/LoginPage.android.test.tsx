@@ -3,6 +3,7 @@ import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-nat
 import WS from 'ws';
 
 import { MyApp } from '../../../app';
+import { LoginPage } from '../LoginPage';
 import { STEP } from '../../../component/captcha/CaptchaSheet';
 import { Settings } from '../../../settings';
 import { challengeAnswer, PUZZLE, verifyAnswer } from '../../../testing/captcha';
@@ -110,6 +111,12 @@ function drag(slider: Slider, dx: number) {
 }
 
 const steps = PUZZLE.target / STEP;
+
+test('the number and code fields ask Android’s autofill for a phone number and the code from the SMS', () => {
+  render(<LoginPage />);
+  expect(screen.getByLabelText('手机号').props.autoComplete).toBe('tel');
+  expect(screen.getByLabelText('验证码').props.autoComplete).toBe('sms-otp');
+});
 
 describe('SMS sign-in through the app’s own captcha', () => {
   test.each([
