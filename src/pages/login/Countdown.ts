@@ -3,18 +3,26 @@ export const COUNTDOWN_FROM = 60;
 /**
  * The SMS countdown: a one-second periodic timer that starts at 60. Starting does not redraw;
  * every tick does, so the label reads 59 after the first second and is free again from the 61st.
+ * Each tick reads the clock rather than counting itself: Android stops the app's timers while it is away (the
+ * person reading the SMS in another app), and a browser slows them in a hidden tab, so counted ticks fall behind
+ * the server's own minute.
  */
 export class Countdown {
   counting = false;
   countdown = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private startedAt = 0;
 
-  constructor(private readonly onTick: () => void) {}
+  constructor(
+    private readonly onTick: () => void,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   start(): void {
     this.stop();
     this.countdown = COUNTDOWN_FROM;
     this.counting = true;
+    this.startedAt = this.now();
     this.timer = setInterval(() => this.tick(), 1000);
   }
 
@@ -25,10 +33,11 @@ export class Countdown {
   }
 
   private tick(): void {
-    if (this.countdown < 1) {
+    const due = COUNTDOWN_FROM - Math.round((this.now() - this.startedAt) / 1000);
+    if (this.countdown < 1 || due < 0) {
       this.stop();
     } else {
-      this.countdown -= 1;
+      this.countdown = Math.min(this.countdown, due);
     }
     this.onTick();
   }

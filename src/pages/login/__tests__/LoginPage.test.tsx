@@ -215,6 +215,23 @@ describe('captcha, SMS and countdown', () => {
     await waitFor(() => expect(showYzCalls()).toBe(calls + 1));
   });
 
+  test.each([
+    ['20 s away', 20_000, '39 秒后重试'],
+    ['two minutes away', 120_000, '获取验证码'],
+  ])(
+    'after %s in another app (timers stopped meanwhile), the next tick shows the time that is really left',
+    async (_case, away, label) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      await openLogin({ agree: true, phone: PHONE });
+      act(() => captchaSolved());
+      await waitFor(() => expect(toasts).toEqual([TEXTS.codeSent]));
+      // The clock moves on while no timer runs, as on Android while the app is in the background.
+      jest.setSystemTime(Date.now() + away);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(codeButton()).toHaveTextContent(label);
+    },
+  );
+
   test('leaving during the countdown stops its timer; reopening shows "获取验证码"', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await openLogin({ agree: true, phone: PHONE });
