@@ -80,12 +80,28 @@ export async function onTop(page: Page, text: string): Promise<boolean> {
     const y = box.top + box.height / 2;
     if (y < 0 || y > window.innerHeight || x < 0 || x > window.innerWidth) return false;
     // A toast lets taps through (pointer-events: none), which hit-testing would skip; what is painted on top
-    // is what a person reads, so everything takes part in the test for this one look.
+    // is what a person reads, so everything takes part in the test for this one look, except a box that lets
+    // taps through and paints nothing of its own (a layer spread over the window to hold a notice at its top).
+    const seeThrough = all.filter((e) => {
+      const style = getComputedStyle(e);
+      return (
+        style.pointerEvents === 'none' &&
+        style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        style.backgroundImage === 'none' &&
+        style.boxShadow === 'none' &&
+        [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth].every(
+          (width) => width === '0px',
+        ) &&
+        e.children.length > 0
+      );
+    });
+    for (const e of seeThrough) e.setAttribute('data-see-through', '');
     const probe = document.createElement('style');
-    probe.textContent = '* { pointer-events: auto !important; }';
+    probe.textContent = '*:not([data-see-through]) { pointer-events: auto !important; }';
     document.head.appendChild(probe);
     const hit = document.elementFromPoint(x, y);
     probe.remove();
+    for (const e of seeThrough) e.removeAttribute('data-see-through');
     return hit !== null && (hit === element || element.contains(hit));
   }, text);
 }

@@ -115,3 +115,33 @@ test('"下一步" into a silent network: each wait ends with a message at every 
   assert.equal(app.server.hub.list().filter((v) => v.status === 'waiting').length, 1);
   assert.deepEqual(session.errors, []);
 });
+
+test('the network gone mid-valuation, the browser knowing it: back online, the app reconnects at once', async () => {
+  await session?.browser.close();
+  session = await openBrowser();
+  const { page, context } = session;
+  const seenByPage: App = { ...app, url: proxy.url };
+  const sockets = watchSockets(page);
+  await signInBySms(page, seenByPage, '13900139009');
+  await page.waitForURL((url) => url.pathname !== '/login');
+  const key = await askForQrcode(page, seenByPage);
+  await scan(app, key);
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await streamed(app, key, 60);
+
+  // As a phone losing its signal: nothing moves, and the browser says it is offline.
+  proxy.blackHole();
+  await context.setOffline(true);
+  const before = sockets.length;
+  // The silent socket found, then three retries failed: the next one would wait about 40 s.
+  await waitUntil(() => sockets.slice(before).filter((s) => s.closed).length >= 3, 150_000, 'three failed retries');
+  await noticeShown(page, RECONNECTING);
+
+  proxy.restore();
+  await context.setOffline(false);
+  const back = Date.now();
+  await waitUntil(async () => (await page.getByText(RECONNECTING).count()) === 0, 15_000, 'reconnected at once');
+  assert.ok(Date.now() - back < 15_000);
+  await finishesWhole(page, seenByPage, key, 45_000);
+  assert.deepEqual(session.errors, []);
+});

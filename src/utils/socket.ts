@@ -1,3 +1,4 @@
+import { connectivity, type Connectivity } from '../platform/connectivity';
 import { appLifecycle } from '../platform/lifecycle';
 import { openSocket } from '../platform/socket-open';
 import { claimLead, type LeadClaim } from '../platform/valuation-lead';
@@ -100,6 +101,8 @@ export interface SocketClientOptions {
   /** How long an attempt may take to open before it counts as failed. */
   openTimeoutMs: number;
   timers: SocketTimers;
+  /** The device's online state (the browser's; Android counts as online): a change back to online retries now. */
+  network: Connectivity;
 }
 
 const MAX_RETRIES = 5;
@@ -243,6 +246,7 @@ export class WebSocketClient {
     livenessMs: 10_000,
     openTimeoutMs: 10_000,
     timers: platformTimers,
+    network: connectivity,
   };
 
   static get instance(): WebSocketClient {
@@ -644,10 +648,12 @@ export class WebSocketClient {
       this.retryTimer = this.options.timers.setTimeout(
         () => {
           this.retryTimer = null;
+          this.stopWatchingNetwork();
           this.retry();
         },
         inProgress ? this.growingDelay() : this.options.retryDelayMs,
       );
+      this.watchNetwork();
       return;
     }
     this.reconnecting = false;
@@ -722,6 +728,33 @@ export class WebSocketClient {
   private cancelRetry(): void {
     if (this.retryTimer !== null) this.options.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.stopWatchingNetwork();
+  }
+
+  private unwatchNetwork: (() => void) | null = null;
+
+  /**
+   * While a retry waits (up to a minute once a valuation has waited long), the network coming back is not left
+   * to wait for it: a tunnel's end is worth a try at once.
+   */
+  private watchNetwork(): void {
+    if (this.unwatchNetwork !== null) return;
+    let wasOffline = false;
+    this.unwatchNetwork = this.options.network.watch((online) => {
+      if (!online) {
+        wasOffline = true;
+        return;
+      }
+      if (!wasOffline || this.retryTimer === null) return;
+      log('网络已恢复，立即重连');
+      this.cancelRetry();
+      this.retry();
+    });
+  }
+
+  private stopWatchingNetwork(): void {
+    this.unwatchNetwork?.();
+    this.unwatchNetwork = null;
   }
 }
 

@@ -748,6 +748,46 @@ describe('retrying for a valuation that waits', () => {
     expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-6","seq":1}}']);
   });
 
+  it('the network coming back (after being gone) retries at once, not after the delay waiting', async () => {
+    const listeners = new Set<(online: boolean) => void>();
+    let online = true;
+    const network = {
+      watch(listener: (online: boolean) => void) {
+        listeners.add(listener);
+        listener(online);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setOnline = (value: boolean) => {
+      online = value;
+      for (const listener of [...listeners]) listener(value);
+    };
+    WebSocketClient.defaults = { ...WebSocketClient.defaults, network };
+    const { peer } = await connected();
+    peer.socket.send(qrcode('v-7'));
+    await until(() => Utils.valuationKey.value === 'v-7');
+    const port = Number(new URL(Settings.apiBaseUrl).port);
+    await server!.stop();
+    server = null;
+    // Three failures in a row: the next retry waits 40 s.
+    for (let failure = 0; failure < 3; failure += 1) {
+      await until(() => timers.timeouts.size === 1);
+      timers.runTimeouts();
+    }
+    await until(() => timers.timeouts.size === 1);
+    expect(timers.delays.get([...timers.timeouts.keys()][0])).toBe(40_000);
+
+    server = await startServer({ port });
+    setOnline(true);
+    setOnline(false);
+    expect(timers.timeouts.size).toBe(1);
+    setOnline(true);
+    expect(timers.timeouts.size).toBe(0);
+    await until(() => server!.peers.length === 1 && lastPeer().received.length === 1);
+    expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-7","seq":1}}']);
+    expect(listeners.size).toBe(0);
+  });
+
   it('says nothing, and keeps the five flat retries, without a valuation', async () => {
     await connected();
     await server!.stop();
