@@ -28,3 +28,8 @@ jest.mock('expo-crypto', () => ({
 // The app's debug lines are on in development builds; a passing run prints none (tests that read them capture
 // them through setLogSink, which turns them on for that test).
 process.env.EXPO_PUBLIC_DEBUG_LOG ??= '0';
+
+// The device's network state comes from @react-native-community/netinfo's native module.
+(
+  require('./src/testing/fakeNetInfoModule') as typeof import('./src/testing/fakeNetInfoModule')
+).installFakeNetInfoModule();

@@ -79,7 +79,7 @@ describe('the prebuilt Android manifest', () => {
     application = attrs(manifest.manifest.application?.[0]);
   });
 
-  it('asks for the network and, up to Android 12, storage to save the QR code: nothing else', async () => {
+  it('asks for the network and its state and, up to Android 12, storage to save the QR code: nothing else', async () => {
     const own = permissions(manifest);
     const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
     const merged = new Map(own.filter((p) => !p.removed).map((p) => [p.name, p]));
@@ -89,9 +89,12 @@ describe('the prebuilt Android manifest', () => {
       }
     }
     assert.deepEqual([...merged.keys()].sort(), [
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+    // The network-state package would also read the Wi-Fi state; it checks before it does, and needs none of it.
+    assert.ok(removed.has('android.permission.ACCESS_WIFI_STATE'));
     assert.ok(Number(merged.get('android.permission.WRITE_EXTERNAL_STORAGE')?.maxSdk) <= 32);
     // Saving is write-only: no way to read the user's pictures.
     for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE']) {
