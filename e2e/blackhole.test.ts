@@ -29,18 +29,25 @@ after(async () => {
   await app?.close();
 });
 
-test('a socket black-holed for 75 s mid-valuation, then restored: the appraisal completes', async () => {
+/** A fresh browser, signed in through the relay, on the status screen of a valuation 60 pieces into its stream. */
+async function streamingThroughRelay(mobile: string) {
+  await session?.browser.close();
   session = await openBrowser();
   const { page } = session;
   // The page only knows the relay; the journey's own calls to the server go straight to it.
   const seenByPage: App = { ...app, url: proxy.url };
   const sockets = watchSockets(page);
-  await signInBySms(page, seenByPage, '13900139007');
+  await signInBySms(page, seenByPage, mobile);
   await page.waitForURL((url) => url.pathname !== '/login');
   const key = await askForQrcode(page, seenByPage);
   await scan(app, key);
   await page.waitForURL((url) => url.pathname === '/Status');
   await streamed(app, key, 60);
+  return { page, context: session.context, errors: session.errors, seenByPage, sockets, key };
+}
+
+test('a socket black-holed for 75 s mid-valuation, then restored: the appraisal completes', async () => {
+  const { page, errors, seenByPage, sockets, key } = await streamingThroughRelay('13900139007');
 
   proxy.blackHole();
   const darkFrom = Date.now();
@@ -67,7 +74,7 @@ test('a socket black-holed for 75 s mid-valuation, then restored: the appraisal 
   );
 
   await finishesWhole(page, seenByPage, key, 45_000);
-  assert.deepEqual(session.errors, []);
+  assert.deepEqual(errors, []);
 });
 
 test('"下一步" into a silent network: each wait ends with a message at every width, and the code comes once it is back', async () => {
@@ -117,17 +124,7 @@ test('"下一步" into a silent network: each wait ends with a message at every 
 });
 
 test('the network gone mid-valuation, the browser knowing it: back online, the app reconnects at once', async () => {
-  await session?.browser.close();
-  session = await openBrowser();
-  const { page, context } = session;
-  const seenByPage: App = { ...app, url: proxy.url };
-  const sockets = watchSockets(page);
-  await signInBySms(page, seenByPage, '13900139009');
-  await page.waitForURL((url) => url.pathname !== '/login');
-  const key = await askForQrcode(page, seenByPage);
-  await scan(app, key);
-  await page.waitForURL((url) => url.pathname === '/Status');
-  await streamed(app, key, 60);
+  const { page, context, errors, seenByPage, sockets, key } = await streamingThroughRelay('13900139009');
 
   // As a phone losing its signal: nothing moves, and the browser says it is offline.
   proxy.blackHole();
@@ -143,5 +140,5 @@ test('the network gone mid-valuation, the browser knowing it: back online, the a
   await waitUntil(async () => (await page.getByText(RECONNECTING).count()) === 0, 15_000, 'reconnected at once');
   assert.ok(Date.now() - back < 15_000);
   await finishesWhole(page, seenByPage, key, 45_000);
-  assert.deepEqual(session.errors, []);
+  assert.deepEqual(errors, []);
 });

@@ -7,9 +7,9 @@ import { join, relative } from 'node:path';
 
 export const SW_FILE = 'sw.js';
 /** The run-time picture cache; the page fills it with the app's own pictures (src/platform/art-cache.web.ts). */
-export const PICTURES_CACHE = 'pictures';
+const PICTURES_CACHE = 'pictures';
 /** The app's own pictures of this build, at 1x: the page warms the cache from it so it looks whole offline. */
-export const ART_LIST = 'art.json';
+const ART_LIST = 'art.json';
 
 // Same rule as the server's: a name with a content hash is its own revision.
 const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/;
@@ -27,7 +27,6 @@ export function writeArtList(dist) {
     .filter((path) => /\.webp$/.test(path) && !/@\dx\.webp$/.test(path))
     .sort();
   writeFileSync(join(dist, ART_LIST), JSON.stringify({ pictures }));
-  return pictures.length;
 }
 
 /** Writes dist/sw.js: the shell and the hashed scripts precached, pictures cached as they are shown. */

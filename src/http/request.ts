@@ -106,11 +106,6 @@ export class RequestHttp {
     return value !== null ? { ok: true, value } : { ok: false, message: twin.failure ?? MESSAGES.badBody };
   }
 
-  /**
-   * `tapped`: a person tapped for this and waits on it with no failure state of its own to show (sign-in, the
-   * SMS, a prize, deactivation), so a reply that cannot be read (a Wi-Fi login page answering 200) is said too;
-   * the HTTP client has already said every other failure.
-   */
   private async guard<T>(errorLine: string, run: () => Promise<T | null>, tapped = false): Promise<T | null> {
     this.failure = null;
     try {
@@ -123,6 +118,15 @@ export class RequestHttp {
       if (unread && tapped) void GlobalToast.show(MESSAGES.badBody);
       return null;
     }
+  }
+
+  /**
+   * `guard` for what a person tapped and waits on with no failure state of its own to show (sign-in, the SMS, a
+   * prize, deactivation): a reply that cannot be read (a Wi-Fi login page answering 200) is said too; the HTTP
+   * client has already said every other failure.
+   */
+  private tappedGuard<T>(errorLine: string, run: () => Promise<T | null>): Promise<T | null> {
+    return this.guard(errorLine, run, true);
   }
 
   /** A refusal nobody shows here: kept for `attempt`. */
@@ -203,64 +207,44 @@ export class RequestHttp {
   }
 
   codeNumberLogin(body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-    return this.guard(
-      'Error 登录失败打印: ',
-      async () => {
-        const envelope = envelopeOf(await this.http.post(PATHS.codeNumberLogin, body));
-        return succeeded(envelope) ? dataMap(envelope) : refuse(envelope);
-      },
-      true,
-    );
+    return this.tappedGuard('Error 登录失败打印: ', async () => {
+      const envelope = envelopeOf(await this.http.post(PATHS.codeNumberLogin, body));
+      return succeeded(envelope) ? dataMap(envelope) : refuse(envelope);
+    });
   }
 
   postAliCaptchaV2(body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-    return this.guard(
-      'Error 图形验证失败打印: ',
-      async () => {
-        const envelope = envelopeOf(await this.http.post(PATHS.postAliCaptchaV2, body));
-        return succeeded(envelope) ? dataMap(envelope) : refuse(envelope);
-      },
-      true,
-    );
+    return this.tappedGuard('Error 图形验证失败打印: ', async () => {
+      const envelope = envelopeOf(await this.http.post(PATHS.postAliCaptchaV2, body));
+      return succeeded(envelope) ? dataMap(envelope) : refuse(envelope);
+    });
   }
 
   sendPhoneCode(body: Record<string, unknown>): Promise<Envelope | null> {
-    return this.guard(
-      'Error 登录失败打印: ',
-      async () => {
-        const envelope = envelopeOf(await this.http.post(PATHS.sendPhoneCode, body));
-        // A refusal ("发送过于频繁") is told, as the captcha's is; silence looked like a lost request.
-        return succeeded(envelope) ? envelope : refuse(envelope);
-      },
-      true,
-    );
+    return this.tappedGuard('Error 登录失败打印: ', async () => {
+      const envelope = envelopeOf(await this.http.post(PATHS.sendPhoneCode, body));
+      // A refusal ("发送过于频繁") is told, as the captcha's is; silence looked like a lost request.
+      return succeeded(envelope) ? envelope : refuse(envelope);
+    });
   }
 
   getclaim(params: HttpParams): Promise<Envelope | null> {
-    return this.guard(
-      'Error loginDio: ',
-      async () => {
-        const reply = await this.http.post(PATHS.getclaim, undefined, params);
-        log(`***打印结果***:${textOf(reply.data)}`);
-        const envelope = envelopeOf(reply);
-        return succeeded(envelope) ? envelope : refuse(envelope);
-      },
-      true,
-    );
+    return this.tappedGuard('Error loginDio: ', async () => {
+      const reply = await this.http.post(PATHS.getclaim, undefined, params);
+      log(`***打印结果***:${textOf(reply.data)}`);
+      const envelope = envelopeOf(reply);
+      return succeeded(envelope) ? envelope : refuse(envelope);
+    });
   }
 
   /** The server's answer as it came, whatever its `code`; the caller decides. */
   userLogout(): Promise<Envelope | null> {
-    return this.guard(
-      'Error 用户注销打印: ',
-      async () => {
-        const reply = await this.http.post(PATHS.userLogout);
-        // An empty reply says nothing of the account: told as unreadable, and the dialog stays for another try.
-        if (reply.data === null || reply.data === undefined) throw new TypeError('deactivation reply is empty');
-        return envelopeOf(reply);
-      },
-      true,
-    );
+    return this.tappedGuard('Error 用户注销打印: ', async () => {
+      const reply = await this.http.post(PATHS.userLogout);
+      // An empty reply says nothing of the account: told as unreadable, and the dialog stays for another try.
+      if (reply.data === null || reply.data === undefined) throw new TypeError('deactivation reply is empty');
+      return envelopeOf(reply);
+    });
   }
 
   /** Behaviour log; a failure never stops the action that reported it. */

@@ -3,7 +3,7 @@
 // The cache and the list are the build's (scripts/service-worker.mjs); the worker serves pictures cache-first.
 import { artUri } from './art.web';
 
-export const PICTURES_CACHE = 'pictures';
+const PICTURES_CACHE = 'pictures';
 const ART_LIST = '/art.json';
 /** Where the app's own pictures live; other pictures (the server's) are left to the worker's expiry. */
 const OWN_PICTURES = '/assets/assets/';

@@ -13,16 +13,13 @@ export class Countdown {
   private timer: ReturnType<typeof setInterval> | null = null;
   private startedAt = 0;
 
-  constructor(
-    private readonly onTick: () => void,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly onTick: () => void) {}
 
   start(): void {
     this.stop();
     this.countdown = COUNTDOWN_FROM;
     this.counting = true;
-    this.startedAt = this.now();
+    this.startedAt = Date.now();
     this.timer = setInterval(() => this.tick(), 1000);
   }
 
@@ -33,7 +30,7 @@ export class Countdown {
   }
 
   private tick(): void {
-    const due = COUNTDOWN_FROM - Math.round((this.now() - this.startedAt) / 1000);
+    const due = COUNTDOWN_FROM - Math.round((Date.now() - this.startedAt) / 1000);
     if (this.countdown < 1 || due < 0) {
       this.stop();
     } else {
