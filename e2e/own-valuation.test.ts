@@ -138,6 +138,42 @@ test('A values and signs out, B signs in: nothing of A on any screen, in storage
   assert.deepEqual(session.errors, []);
 });
 
+test('two tabs of a shared phone: A signs out in one, the other forgets A; B signs in, and it is B’s too', async () => {
+  session = await openBrowser();
+  const { page, context } = session;
+  allowAnotherCode(A);
+  const tokenOfA = await signInBySms(page, app, A);
+  const other = await context.newPage();
+  other.on('pageerror', (error) => session?.errors.push(error.message));
+  const sentBy: string[] = [];
+  other.on('request', (request) => {
+    if (request.url().includes('/api/')) sentBy.push(request.headers().authorization ?? '');
+  });
+  await other.goto(`${app.url}/Record`);
+  await other.getByRole('heading', { name: '估值记录' }).waitFor();
+  await other
+    .getByRole('button', { name: / 查看详情$/ })
+    .first()
+    .waitFor();
+  assert.ok(sentBy.includes(`Bearer ${tokenOfA}`), 'the records were A’s');
+
+  await page.bringToFront();
+  await signOut(page);
+  // The other tab does not go on as A: it starts afresh, signed out, and asks for a sign-in to show records.
+  await plainlySeen(other, '登录注册');
+  const shown = await other.evaluate(() => document.body.innerText);
+  assert.ok(!shown.includes('查看详情'), `no record of A left:\n${shown}`);
+  const afterSignOut = sentBy.length;
+
+  allowAnotherCode(B);
+  const tokenOfB = await signInBySms(page, app, B);
+  // Signed in there, so here too: the sign-in gate closes on the records, now B's.
+  await plainlySeen(other, '估值记录');
+  await waitUntil(() => sentBy.slice(afterSignOut).includes(`Bearer ${tokenOfB}`), 10_000, 'B’s records asked for');
+  assert.ok(!sentBy.slice(afterSignOut).includes(`Bearer ${tokenOfA}`), 'nothing sent as A after the sign-out');
+  assert.deepEqual(session.errors, []);
+});
+
 test('A’s sign-in ends mid-valuation: the status screen says so, A signs in again and it finishes', async () => {
   session = await openBrowser();
   const { page } = session;

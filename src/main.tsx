@@ -24,6 +24,7 @@ export function main(): void {
     if (change === 'paused') void valuationProgress.flush();
   });
   void Utils.restoreUserInfo();
+  Utils.followSignInElsewhere();
   // The games head the first screen and the valuation tab: asked for once, before the first render; the home
   // tab's state starts now too, so the first page of cards is on its way while the app is being built.
   HttpUtil.prefetch(PATHS.gameInformation);

@@ -5,6 +5,9 @@ const DB_NAME = 'lumio-secure';
 const KEY_ID = 'master';
 const PREFIX = 'lumio.enc.';
 
+/** The localStorage entry that holds `key`, as other tabs see it change. */
+export const storageKeyOf = (key: string): string => PREFIX + key;
+
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
@@ -54,7 +57,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 export const secureStore = {
   async getItem(key: string) {
-    const stored = localStorage.getItem(PREFIX + key);
+    const stored = localStorage.getItem(storageKeyOf(key));
     if (stored === null) return null;
     const [iv, data] = stored.split('.');
     if (!iv || !data) throw new Error('stored value is damaged');
@@ -72,9 +75,9 @@ export const secureStore = {
       await masterKey(),
       new TextEncoder().encode(value),
     );
-    localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`);
+    localStorage.setItem(storageKeyOf(key), `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`);
   },
   async deleteItem(key: string) {
-    localStorage.removeItem(PREFIX + key);
+    localStorage.removeItem(storageKeyOf(key));
   },
 } satisfies SecureStore;

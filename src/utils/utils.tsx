@@ -1,6 +1,7 @@
 import { ActivityIndicator, View } from 'react-native';
 
 import { secureStore, type SecureStore } from '../platform/secure-store';
+import { signInElsewhere, type SignInElsewhere } from '../platform/signin-elsewhere';
 import { Cell } from './cell';
 import { GlobalToast } from './globaltoast';
 import { log, describe } from './log';
@@ -36,6 +37,7 @@ async function showOnceFree(message: string): Promise<void> {
 /** The session: who is signed in, plus the valuation in progress. One instance per process. */
 export class UtilsStore {
   secureStorage: SecureStore = secureStore;
+  elsewhere: SignInElsewhere = signInElsewhere;
   token = new Cell('');
   userInfo = new Cell<UserInfo>(defaultUserInfo());
   isLogin = new Cell(false);
@@ -104,6 +106,63 @@ export class UtilsStore {
       // Until now no screen could tell whose the kept valuation is; nobody signed in keeps it hidden.
       if (!this.isLogin.value) valuationProgress.setOwner('');
     }
+  }
+
+  private followed: Promise<void> = Promise.resolve();
+
+  /** Follows the sign-in that other windows of the app store on this device; returns the function that stops. */
+  followSignInElsewhere(): () => void {
+    return this.elsewhere.watch(() => {
+      this.followed = this.followed.then(() => this.storedSignInChanged());
+    });
+  }
+
+  /**
+   * Another window signed in or out. This one must not go on as a person who signed out there (and handed the
+   * phone on): it starts afresh from what is stored, with nothing of them in memory. A window signed out takes
+   * the new sign-in in place, and a profile written again for the same sign-in is taken in place too.
+   */
+  private async storedSignInChanged(): Promise<void> {
+    await this.restoring;
+    let token: string | null;
+    let info: string | null;
+    try {
+      token = await this.secureStorage.getItem('token');
+      info = await this.secureStorage.getItem('userInfo');
+    } catch (error) {
+      log(`读取登录信息失败: ${describe(error)}`);
+      return;
+    }
+    if (!this.isLogin.value) {
+      // Someone signed in there: so they are here, as a sign-in on this window's own login screen would do.
+      if (token === null || info === null) return;
+      await this.restoreUserInfo();
+      if (this.isLogin.value && GlobalContext.context?.getCurrentRoute()?.name === 'Login') goBack();
+      return;
+    }
+    // A sign-out there removes the profile first: this window leaves once the token goes too.
+    if (token !== this.token.value) return this.startAfresh();
+    if (info === null) return;
+    let profile: unknown;
+    try {
+      profile = JSON.parse(info);
+    } catch {
+      return;
+    }
+    if (!isPlainObject(profile) || JSON.stringify(profile) === JSON.stringify(this.userInfo.value)) return;
+    this.userInfo.value = profile as UserInfo;
+    valuationProgress.setOwner(ownerOf(this.userInfo.value));
+  }
+
+  /** Nothing of this window's person is sent or written on its way out. */
+  private startAfresh(): void {
+    closeWebSocket();
+    valuationProgress.letGo();
+    this.valuationKey.value = '';
+    this.token.value = '';
+    this.userInfo.value = defaultUserInfo();
+    this.isLogin.value = false;
+    this.elsewhere.restart();
   }
 
   /** The valuation this person had in progress when the app last went away, unless it has finished or ended. */

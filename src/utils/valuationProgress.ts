@@ -202,6 +202,12 @@ export class ValuationProgress {
 
   /** Sign-out: nothing of the person stays, in memory or on the device. */
   discard(): void {
+    this.letGo();
+    this.remove();
+  }
+
+  /** This window goes away: the record leaves its memory, and what is stored stays as it is, unwritten. */
+  letGo(): void {
     if (this.writeTimer !== null) clearTimeout(this.writeTimer);
     this.writeTimer = null;
     this.unwritten = false;
@@ -209,7 +215,6 @@ export class ValuationProgress {
     this.held = null;
     this.asked = [];
     this.publish();
-    this.remove();
   }
 
   /**

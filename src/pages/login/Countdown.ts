@@ -34,7 +34,8 @@ export class Countdown {
     if (this.countdown < 1 || due < 0) {
       this.stop();
     } else {
-      this.countdown = Math.min(this.countdown, due);
+      // At least a second a tick: a clock set back (by the network, or by hand) must not hold it.
+      this.countdown = Math.max(0, Math.min(this.countdown - 1, due));
     }
     this.onTick();
   }

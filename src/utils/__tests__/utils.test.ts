@@ -194,3 +194,98 @@ describe('a sign-in that ends mid-valuation', () => {
     expect(valuationProgress.bindings(utils.valuationKey.value).map((b) => b.key)).toEqual(kept ? ['v-9'] : []);
   });
 });
+
+describe('another window of the app changes the stored sign-in', () => {
+  const A = { username: '小明', avatar: null, userid: 7 };
+
+  /** A window that hears of every write another window makes to the shared store. */
+  function windowHere() {
+    const utils = new UtilsStore();
+    let heard = () => {};
+    const restart = jest.fn();
+    utils.elsewhere = {
+      watch: (listener) => {
+        heard = listener;
+        return () => undefined;
+      },
+      restart,
+    };
+    utils.followSignInElsewhere();
+    /** Another window writes (a value) or removes (null) one entry; this one hears of it and acts. */
+    const there = async (key: string, value: string | null) => {
+      if (value === null) store.delete(key);
+      else store.set(key, value);
+      heard();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { utils, restart, there };
+  }
+
+  async function signedInAsA() {
+    store.set('token', 'tok-A');
+    store.set('userInfo', JSON.stringify(A));
+    const here = windowHere();
+    await here.utils.restoreUserInfo();
+    jest.clearAllMocks();
+    return here;
+  }
+
+  test('a sign-out there: once the token goes, this window forgets the person and starts afresh', async () => {
+    const progressStore = memoryProgressStore();
+    valuationProgress.forget();
+    valuationProgress.store = () => progressStore;
+    const { utils, restart, there } = await signedInAsA();
+    valuationProgress.setGame({ title: '赤焰边境' });
+    valuationProgress.receive('getQrcode', { code: 0, data: { qrcode: 'x', key: 'v-1' } }, 'v-1', 1);
+    valuationProgress.receive('valuationAi', { data: { text: '账号' } }, 'v-1', 2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const keptBefore = progressStore.items.get(PROGRESS_KEY);
+    expect(keptBefore).toContain('"seq":1');
+
+    await there('userInfo', null);
+    expect(restart).not.toHaveBeenCalled();
+    expect(utils.isLogin.value).toBe(true);
+
+    await there('token', null);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(socket.closeWebSocket).toHaveBeenCalled();
+    expect([utils.isLogin.value, utils.token.value, utils.userInfo.value.username]).toEqual([false, '', '注册登录']);
+    expect(valuationProgress.record.value).toBeNull();
+    // What the page writes as it unloads: nothing of the person who left, and nothing removed either.
+    await valuationProgress.flush();
+    expect(progressStore.items.get(PROGRESS_KEY)).toBe(keptBefore);
+    expect(store.size).toBe(0);
+  });
+
+  test.each([
+    ['someone else signed in there', 'token', 'tok-B', true, '小明'],
+    ['the same profile written again', 'userInfo', JSON.stringify(A), false, '小明'],
+    ['a new profile for the same sign-in', 'userInfo', JSON.stringify({ ...A, username: '小明明' }), false, '小明明'],
+    ['an unreadable profile', 'userInfo', '{oops', false, '小明'],
+  ])('%s', async (_case, key, value, restarts, name) => {
+    const { utils, restart, there } = await signedInAsA();
+    await there(key, value);
+    expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    if (!restarts)
+      expect([utils.isLogin.value, utils.token.value, utils.userInfo.value.username]).toEqual([true, 'tok-A', name]);
+  });
+
+  test('a window signed out takes a sign-in made there in place, and closes its own login screen', async () => {
+    const back = jest.spyOn(router, 'goBack').mockImplementation(() => undefined);
+    const route = jest.spyOn(router.GlobalContext, 'context', 'get').mockReturnValue({
+      getCurrentRoute: () => ({ name: 'Login' }),
+    } as never);
+    const { utils, restart, there } = windowHere();
+    await utils.restoreUserInfo();
+
+    await there('token', 'tok-B');
+    expect(utils.isLogin.value).toBe(false);
+    await there('userInfo', JSON.stringify({ username: '小红', avatar: null, userid: 8 }));
+    expect([utils.isLogin.value, utils.token.value, utils.userInfo.value.username]).toEqual([true, 'tok-B', '小红']);
+    expect(socket.initWebSocket).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(restart).not.toHaveBeenCalled();
+    back.mockRestore();
+    route.mockRestore();
+  });
+});

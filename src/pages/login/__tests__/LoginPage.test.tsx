@@ -232,6 +232,19 @@ describe('captcha, SMS and countdown', () => {
     },
   );
 
+  test('a clock set back meanwhile (by the network, or by hand) does not hold the countdown', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openLogin({ agree: true, phone: PHONE });
+    act(() => captchaSolved());
+    await waitFor(() => expect(toasts).toEqual([TEXTS.codeSent]));
+    act(() => jest.advanceTimersByTime(10_000));
+    jest.setSystemTime(Date.now() - 3_600_000);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(codeButton()).toHaveTextContent('49 秒后重试');
+    act(() => jest.advanceTimersByTime(50_000));
+    expect(codeButton()).toHaveTextContent('获取验证码');
+  });
+
   test('leaving during the countdown stops its timer; reopening shows "获取验证码"', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await openLogin({ agree: true, phone: PHONE });
