@@ -224,3 +224,64 @@ test('the agreement buttons of the login screen open with Enter and Space; "和"
   );
   assert.deepEqual(session.errors, []);
 });
+
+/** The focused element: its name, its role, whether it lies inside the window and shows a focus ring. */
+function focusedState(page: Page): Promise<{ name: string; role: string; inView: boolean; ring: boolean }> {
+  return page.evaluate(`(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return { name: '', role: 'body', inView: false, ring: false };
+    const r = e.getBoundingClientRect();
+    return {
+      name: (e.getAttribute('aria-label') || e.textContent || '').trim(),
+      role: e.getAttribute('role') || e.tagName.toLowerCase(),
+      inView: r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth,
+      ring: e.matches(':focus-visible') && getComputedStyle(e).outlineStyle !== 'none',
+    };
+  })()`) as Promise<{ name: string; role: string; inView: boolean; ring: boolean }>;
+}
+
+for (const width of [390, 320]) {
+  test(`at ${width} px a page opened from the keyboard starts at its heading, and back returns to what opened it`, async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await page.setViewportSize({ width, height: 740 });
+    await page.goto(`${app.url}/`);
+    const card = page.getByRole('button', { name: / 查看详情$/ }).nth(3);
+    await card.waitFor();
+    const name = ((await card.getAttribute('aria-label')) ?? '').trim();
+    await tabTo(page, name);
+
+    for (const leave of ['the back arrow', 'the browser’s back'] as const) {
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: '评估结果' }).waitFor();
+      // A screen reader starts on the new page's name; the next Tab is the page's first control.
+      await waitFor(async () => (await focusedState(page)).role === 'heading', 'the heading takes focus');
+      assert.equal((await focusedState(page)).name, '评估结果');
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedName(page), '返回');
+      if (leave === 'the back arrow') await page.keyboard.press('Enter');
+      else await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await waitFor(async () => (await focusedState(page)).name === name, `focus back on the card (${leave})`);
+      assert.deepEqual(await focusedState(page), { name, role: 'button', inView: true, ring: true });
+    }
+    // And the next Tab goes on from there, to the card after it.
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await focusedName(page),
+      (
+        (await page
+          .getByRole('button', { name: / 查看详情$/ })
+          .nth(4)
+          .getAttribute('aria-label')) ?? ''
+      ).trim(),
+    );
+  });
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string, ms = 5_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 50))) {
+    if (await check()) return;
+  }
+  assert.fail(`${what}: not within ${ms} ms`);
+}

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
@@ -7,6 +7,7 @@ import { DialogHost } from './component/DialogUtil';
 import { LoadingHost } from './component/LoadingOverlay';
 import { ToastProvider } from './component/ToastProvider';
 import { TabbarView } from './pages/tabbar/TabbarView';
+import { focusControl } from './platform/focus';
 import { HostLayer } from './platform/host-layer';
 import { screens } from './platform/screens';
 import { AppSafeArea } from './platform/safe-area';
@@ -38,6 +39,16 @@ const rootLinking = {
   config: { ...linking.config!, screens: { ...linking.config!.screens, NotFound: '*' } },
 } as typeof linking;
 
+/** Focus follows the root stack: the page that opens, or what opened the page gone back to. */
+function followPages(state: NavigationState | undefined): void {
+  const top = state?.routes[state.index];
+  if (!state || !top) return;
+  focusControl.followPages(
+    top.key,
+    state.routes.map((route) => route.key),
+  );
+}
+
 /** Router-driven root: the route table inside the overlay hosts, all inside the toast wrapper. */
 export function MyApp() {
   return (
@@ -49,6 +60,8 @@ export function MyApp() {
           linking={rootLinking}
           theme={appTheme}
           documentTitle={documentTitleOptions}
+          onReady={() => followPages(navigatorKey.getRootState())}
+          onStateChange={followPages}
         >
           <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={LoginPage} />

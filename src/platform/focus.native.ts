@@ -15,4 +15,7 @@ export const focusControl = {
   },
   // Android leaves screens that are not shown out of TalkBack's reach.
   outOfSight: undefined,
+  // Each page is a native screen; react-native-screens hides those beneath the top one from TalkBack and the
+  // keyboard (ScreenStack.updateA11yForVisibleScreens), and where focus lands is Android's: a device shows it.
+  followPages: () => undefined,
 } satisfies FocusControl;

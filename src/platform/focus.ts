@@ -14,6 +14,11 @@ export interface FocusControl {
    * it keeps its state and scroll position; none where the platform hides such screens itself.
    */
   readonly outOfSight: ViewStyle | undefined;
+  /**
+   * Follows the root stack (`top` the page on top, `keys` every page in it): a page that opens takes focus at
+   * its heading, and going back gives focus to what had it when the page opened.
+   */
+  followPages(top: string, keys: readonly string[]): void;
 }
 
 export declare const focusControl: FocusControl;

@@ -2,6 +2,7 @@
 import type { ViewStyle } from 'react-native';
 
 import type { FocusControl } from './focus';
+import { followPages } from './page-focus.web';
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]';
 // Dialogs fade or slide in; a container is focusable only once it is shown.
@@ -68,6 +69,7 @@ const outOfSight = { visibility: 'hidden' } as unknown as ViewStyle;
 
 export const focusControl = {
   outOfSight,
+  followPages,
   hold(container: unknown) {
     if (!(container instanceof HTMLElement)) return () => undefined;
     const held: Held = { container, before: document.activeElement };
