@@ -62,11 +62,37 @@ async function violations(page: Page): Promise<Finding[]> {
 let session: Session | undefined;
 const app = journeyHooks(() => session);
 
+/**
+ * Where a screen reader starts on a screen with no dialog open: at the screen's heading, before any of its
+ * controls. A person moving by headings finds every screen, and one reading on hears first where they are.
+ */
+async function headingFirst(page: Page): Promise<string | null> {
+  // Passed as text, as axe's run is: the compiler's helpers are not in the page.
+  return page.evaluate(`(() => {
+    const shown = (node) =>
+      node.checkVisibility({ visibilityProperty: true }) && !node.closest('[aria-hidden="true"]');
+    if ([...document.querySelectorAll('[role="dialog"],[aria-modal="true"]')].some(shown)) return null;
+    const named = [...document.querySelectorAll('[role="heading"],button,input,a[href],[role="button"],[role="tab"]')];
+    const first = named.find(shown);
+    if (!first) return 'nothing to read';
+    if (first.getAttribute('role') === 'heading') return null;
+    const what = first.getAttribute('aria-label') ?? first.textContent ?? '';
+    return named.some((node) => shown(node) && node.getAttribute('role') === 'heading')
+      ? '"' + what + '" comes before the heading'
+      : 'no heading';
+  })()`);
+}
+
 /** Collects the findings of each screen, so one run names every screen that fails, not only the first. */
 function checker(page: Page) {
   const failures: string[] = [];
   return {
     async check(screen: string) {
+      const heading = await headingFirst(page);
+      if (heading !== null) {
+        console.log(`${screen}: ${heading}`);
+        failures.push(`${screen}: ${heading}`);
+      }
       for (const f of await violations(page)) {
         const colours = f.fg ? ` (${f.fg} on ${f.bg})` : '';
         const failure = `${screen}: ${f.rule}${colours} at ${f.target}\n    ${f.html}`;
@@ -109,6 +135,8 @@ test('a new user: the agreement prompt, home and its filter panels, the login sc
     .getByRole('button', { name: / 查看详情$/ })
     .first()
     .waitFor();
+  // Judged as the screen itself, once the prompt has faded out.
+  await page.getByText('服务协议与隐私协议提示').waitFor({ state: 'detached' });
   await check('home');
 
   await page.getByRole('button', { name: '综合排序' }).click();

@@ -60,7 +60,8 @@ export const Image = function Image({
         ? createElement('img', {
             key: attempt,
             src: uri,
-            alt: label ?? '',
+            // The box carries the name: a named <img> inside it would be read a second time.
+            alt: '',
             draggable: false,
             decoding: 'async',
             onError: () => {

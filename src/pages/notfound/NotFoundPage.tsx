@@ -7,7 +7,9 @@ import { replaceWithTab } from '../../utils/router';
 export function NotFoundPage() {
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>页面不存在</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        页面不存在
+      </Text>
       <CustomButton text="返回首页" height={40} radius={20} onTap={() => replaceWithTab('Home')} />
     </View>
   );

@@ -36,6 +36,16 @@ export function HomePage() {
 
   return (
     <View style={styles.page}>
+      {/* The tab's heading, first in reading order; it lies above the list, so drawing it first hides nothing. */}
+      <View
+        style={styles.band}
+        pointerEvents="none"
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel="Lumio-AI估值"
+      >
+        <Image source={art(require('../../../../assets/images/home/header.webp'))} style={header} />
+      </View>
       {/* The offset sits on a wrapper: with pull-to-refresh the web build repeats the list's own style around it. */}
       <View style={styles.scrollArea}>
         <AccountView
@@ -64,14 +74,6 @@ export function HomePage() {
               panelOpen={state.panelOpen}
             />
           }
-        />
-      </View>
-
-      <View style={styles.band} pointerEvents="none">
-        <Image
-          source={art(require('../../../../assets/images/home/header.webp'))}
-          style={header}
-          accessibilityLabel="Lumio-AI估值"
         />
       </View>
 

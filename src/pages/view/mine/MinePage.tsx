@@ -71,11 +71,14 @@ export function MinePage() {
         style={StyleSheet.absoluteFill}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Image
-          source={art(require('../../../../assets/images/home/header.webp'))}
-          style={{ width: headerWidth, height: headerWidth * HEADER_ASPECT }}
-          resizeMode="contain"
-        />
+        {/* The brand picture heads the tab: to a screen reader, the app's name as its heading. */}
+        <View accessible accessibilityRole="header" accessibilityLabel="Lumio-AI估值">
+          <Image
+            source={art(require('../../../../assets/images/home/header.webp'))}
+            style={{ width: headerWidth, height: headerWidth * HEADER_ASPECT }}
+            resizeMode="contain"
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`用户信息 ${String(info.username ?? '')}`}
