@@ -291,6 +291,10 @@ function AttributeGrid({ attributes, width }: { attributes: readonly (AttrList |
               style={[styles.attrCell, { width: cell, minHeight: cell / 1.6 }]}
               testID={`attr-${index}`}
             >
+              {/* Read as "等级 80": the name comes first in reading order, the figure above it on screen. */}
+              <Text style={styles.attrTitle} numberOfLines={1}>
+                {attribute.title ?? ''}
+              </Text>
               {/* A figure is read whole: a long one is drawn smaller before anything of it is cut. */}
               <FitText
                 text={shown.text}
@@ -299,9 +303,6 @@ function AttributeGrid({ attributes, width }: { attributes: readonly (AttrList |
                 width={cell}
                 style={styles.attrValue}
               />
-              <Text style={styles.attrTitle} numberOfLines={1}>
-                {attribute.title ?? ''}
-              </Text>
             </View>
           );
         })}
@@ -427,7 +428,7 @@ const styles = StyleSheet.create({
   attrArea: { paddingHorizontal: PADDING, paddingVertical: 10, minHeight: 112 },
   baseInfo: { position: 'absolute', right: 0, bottom: 0, width: 85, height: 112 },
   attrGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  attrCell: { alignItems: 'center', justifyContent: 'center' },
+  attrCell: { flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center' },
   attrValue: { fontWeight: '500', color: Dimens.css('#333333') },
   attrTitle: { fontSize: 12, color: Dimens.css('#666666'), marginTop: 2 },
   qualityCard: { flexDirection: 'row', alignItems: 'center', padding: PADDING, gap: 10 },

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { Dimens } from '../../../utils/dimens';
-import { NO_PRICE, type PodiumSlot } from './podium';
+import { NO_PRICE, placeLabel, type PodiumSlot } from './podium';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 
@@ -89,12 +89,12 @@ export function Podium({ slots, nameGap, showClaims, onDetails, onReceive, claim
             <Pressable
               testID={`podium-button-${slot.rank}`}
               accessibilityRole="button"
-              accessibilityLabel={`第${slot.rank}名 ${slot.nickname}`}
+              accessibilityLabel={placeLabel(slot.rank, slot.nickname, slot.price, slot.price !== NO_PRICE)}
               onPress={() => onDetails(slot.id)}
               style={StyleSheet.absoluteFill}
             />
             <View style={styles.column} pointerEvents="box-none">
-              <View style={styles.face} pointerEvents="none">
+              <View style={styles.face} pointerEvents="none" aria-hidden>
                 <Image source={badge.source} style={styles.badge} />
                 <Image
                   source={slot.avatar === '' ? defaultAvatar : { uri: slot.avatar }}

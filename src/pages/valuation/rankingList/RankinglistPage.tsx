@@ -14,7 +14,7 @@ import { useCell } from '../../../utils/cell';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from './Podium';
 import { priceAmount } from '../../../jsonbean/price';
-import { rowPrice } from './podium';
+import { placeLabel, rowPrice } from './podium';
 import { CLAIMED_MESSAGE, RankinglistState, TAB_TITLES } from './RankinglistState';
 import { RULES_LINES, RULES_TITLE } from './rules';
 import { Image } from '../../../platform/image';
@@ -154,11 +154,11 @@ function RankRow({ place, entry, onDetails, onReceive, claiming }: RankRowProps)
     <View style={styles.row} testID={`rank-${place}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`第${place}名 ${entry.nickname ?? ''}`}
+        accessibilityLabel={placeLabel(place, entry.nickname ?? '', price, priceAmount(price) !== null)}
         onPress={onDetails}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.rowFace} pointerEvents="none">
+      <View style={styles.rowFace} pointerEvents="none" aria-hidden>
         <Text style={styles.place}>{place}</Text>
         <Image source={entry.avatar ? { uri: entry.avatar } : undefined} style={styles.rowAvatar} />
         <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">

@@ -58,6 +58,14 @@ export function rowPrice(price: string | null): string {
   return wholeYuanPrice(price) ?? NO_PRICE;
 }
 
+/**
+ * What a screen reader says of a ranked place: its button carries the whole row ("第4名 山海守望者 3885元"), and the
+ * texts drawn over it are hidden from it, so a row is one stop, not five.
+ */
+export function placeLabel(place: number, nickname: string, price: string, yuan: boolean, mine = false): string {
+  return `第${place}名 ${nickname} ${price}${yuan ? '元' : ''}${mine ? ' 我的排名' : ''}`;
+}
+
 /** Puts positions 1 to 3 of the list on the podium, whatever their own rank members say. */
 export function fillPodium(podium: PodiumSlot[], entries: readonly (RankList | null)[], withClaims: boolean): void {
   for (const slot of podium) {

@@ -5,7 +5,7 @@ import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from '../rankingList/Podium';
 import { priceAmount } from '../../../jsonbean/price';
-import { rowPrice, type RankedPerson } from '../rankingList/podium';
+import { placeLabel, rowPrice, type RankedPerson } from '../rankingList/podium';
 import { VidualrankState } from './VidualrankState';
 import { Image } from '../../../platform/image';
 
@@ -74,16 +74,16 @@ type PersonRowProps = {
 
 function PersonRow({ place, person, marked, placeWidth = 20, onPress, style }: PersonRowProps) {
   const price = rowPrice(person.price);
-  // The button lies under the row's texts, so its spoken name and the texts on screen never disagree.
+  // The button lies under the row's texts and says all of them; the texts themselves are not read again.
   return (
     <View style={[style, marked && styles.marked]} testID={`person-${place}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`第${place}名 ${person.nickname ?? ''}${marked ? ' 我的排名' : ''}`}
+        accessibilityLabel={placeLabel(place, person.nickname ?? '', price, priceAmount(price) !== null, marked)}
         onPress={onPress}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.face} pointerEvents="none">
+      <View style={styles.face} pointerEvents="none" aria-hidden>
         <Text style={[styles.place, { width: placeWidth, marginRight: placeWidth === 20 ? 12 : 5 }]}>{place}</Text>
         <Image source={person.avatar ? { uri: person.avatar } : undefined} style={styles.avatar} />
         <View style={styles.nameArea}>

@@ -117,6 +117,8 @@ describe('the report screen', () => {
     expect(screen.getByText('北弦曦渊')).toBeTruthy();
     expect(fontSizeOf('焚天殿')).toBe(17);
     expect(fontSizeOf('98')).toBe(20);
+    // Drawn below its figure, a name is read before it: "等级 98", not "98 等级" (which runs into the next cell).
+    expect(screen.getByTestId('attr-1')).toHaveTextContent('等级98');
     // An empty value and a missing one both read "暂无", never "null".
     expect(screen.getAllByText('暂无')).toHaveLength(2);
     expect(screen.queryByText('null')).toBeNull();

@@ -13,6 +13,10 @@ import {
 } from '../__testing__/screenServer';
 import { CLAIMED_MESSAGE } from '../RankinglistState';
 
+// A ranked place's texts are drawn for the eye and hidden from screen readers (its button says them all): text
+// queries of a place look at what is drawn.
+const DRAWN = { includeHiddenElements: true } as const;
+
 const GAMES = [
   { id: 5, name: '霁月行歌', img: 'http://127.0.0.1:9/g5.png' },
   { id: 6, name: '赤焰边境', img: 'http://127.0.0.1:9/g6.png' },
@@ -71,22 +75,25 @@ describe('the ranking', () => {
     rankList = () => Array.from({ length: 12 }, (_, i) => entry(i, i === 0 || i === 3 ? { price: '12.6' } : {}));
     await openRanking();
     expect(rankRequests()).toEqual([{ game_id: '5', type: '1' }]);
-    expect(slot(1).getByText('玩家1')).toBeTruthy();
-    expect(slot(1).getByText('13')).toBeTruthy();
-    expect(slot(2).getByText('玩家2')).toBeTruthy();
-    expect(slot(3).getByText('玩家3')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '第4名 玩家4' })).toBeTruthy();
     const row4 = within(screen.getByTestId('rank-4'));
-    expect(row4.getByText('12')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '第10名 玩家10' })).toBeTruthy();
-    expect(screen.queryByText('玩家11')).toBeNull();
+    expect(slot(1).getByText('玩家1', DRAWN)).toBeTruthy();
+    expect(slot(1).getByText('13', DRAWN)).toBeTruthy();
+    expect(slot(2).getByText('玩家2', DRAWN)).toBeTruthy();
+    expect(slot(3).getByText('玩家3', DRAWN)).toBeTruthy();
+    // A screen reader hears a place once, whole, as drawn: rounded on the podium, cut in the rows.
+    expect(screen.getByRole('button', { name: '第1名 玩家1 13元' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '第4名 玩家4 12元' })).toBeTruthy();
+    expect(row4.queryByText('玩家4')).toBeNull();
+    expect(row4.getByText('12', DRAWN)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '第10名 玩家10 910元' })).toBeTruthy();
+    expect(screen.queryByText('玩家11', DRAWN)).toBeNull();
   });
 
   test('two entries leave the right slot a placeholder that opens nothing, and no rows', async () => {
     rankList = () => [entry(0), entry(1)];
     await openRanking();
-    expect(slot(3).getByText('暂无排名~')).toBeTruthy();
-    expect(slot(3).getByText('0.00')).toBeTruthy();
+    expect(slot(3).getByText('暂无排名~', DRAWN)).toBeTruthy();
+    expect(slot(3).getByText('0.00', DRAWN)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^第4名/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^第3名/ }));
     expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');
@@ -99,13 +106,13 @@ describe('the ranking', () => {
   test('a refused ranking or one without a list shows placeholders, why, and drops the overlay', async () => {
     server.answers['GET /api/valuation/account/rank'] = () => ({ code: 0, data: {} });
     await openRanking();
-    for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~')).toBeTruthy();
+    for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~', DRAWN)).toBeTruthy();
     expect(screen.getByText('请求失败，请稍后再试')).toBeTruthy();
     server.answers['GET /api/valuation/account/rank'] = () => ({ code: 1, msg: 'no' });
     fireEvent.press(screen.getByRole('tab', { name: '总排名' }));
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
     await waitFor(() => expect(Loading.isShow).toBe(false));
-    expect(slot(1).getByText('暂无排名~')).toBeTruthy();
+    expect(slot(1).getByText('暂无排名~', DRAWN)).toBeTruthy();
     expect(screen.getByText('no')).toBeTruthy();
   });
 
@@ -119,12 +126,12 @@ describe('the ranking', () => {
     await waitFor(() => expect(Loading.isShow).toBe(false));
     expect(screen.queryAllByTestId(/^claim-/)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: /^第4名/ })).toBeNull();
-    for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~')).toBeTruthy();
+    for (const rank of [1, 2, 3]) expect(slot(rank).getByText('暂无排名~', DRAWN)).toBeTruthy();
 
     rankList = () => [entry(7, { nickname: '新游戏玩家' })];
     server.answers['GET /api/valuation/account/rank'] = () => ({ code: 0, data: { rank_list: rankList() } });
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    expect(await slot(1).findByText('新游戏玩家')).toBeTruthy();
+    expect(await slot(1).findByText('新游戏玩家', DRAWN)).toBeTruthy();
     expect(rankRequests().at(-1)).toEqual({ game_id: '6', type: '1' });
     expect(screen.queryByText('服务器异常，请稍后再试')).toBeNull();
   });
@@ -142,21 +149,23 @@ describe('the ranking', () => {
     fireEvent.press(screen.getByRole('tab', { name: '总排名' }));
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
     fireEvent.press(screen.getByRole('tab', { name: '赤焰边境' }));
-    expect(await slot(1).findByText('新的')).toBeTruthy();
+    expect(await slot(1).findByText('新的', DRAWN)).toBeTruthy();
     answerSlow();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
-    expect(slot(1).getByText('新的')).toBeTruthy();
+    expect(slot(1).getByText('新的', DRAWN)).toBeTruthy();
     expect(Loading.isShow).toBe(false);
   });
 
   test('a ranked account without a price reads 暂无, not 0.00 or 0', async () => {
     rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i % 3 === 0 ? 'null' : null }));
     await openRanking();
-    expect(slot(1).getByText('暂无')).toBeTruthy();
-    expect(slot(2).getByText('暂无')).toBeTruthy();
-    expect(within(screen.getByTestId('rank-4')).getByText('暂无')).toBeTruthy();
-    expect(screen.queryByText('0.00')).toBeNull();
-    expect(screen.queryByText('0')).toBeNull();
+    expect(slot(1).getByText('暂无', DRAWN)).toBeTruthy();
+    expect(slot(2).getByText('暂无', DRAWN)).toBeTruthy();
+    expect(within(screen.getByTestId('rank-4')).getByText('暂无', DRAWN)).toBeTruthy();
+    for (const place of [slot(1), slot(2), slot(3), within(screen.getByTestId('rank-4'))]) {
+      expect(place.queryByText('0.00', DRAWN)).toBeNull();
+      expect(place.queryByText('0', DRAWN)).toBeNull();
+    }
   });
 
   test.each([
@@ -167,8 +176,9 @@ describe('the ranking', () => {
     rankList = () => Array.from({ length: 4 }, (_, i) => entry(i, { price: i === 3 ? price : '10' }));
     await openRanking();
     const row = within(screen.getByTestId('rank-4'));
-    expect(row.getByText(shown)).toBeTruthy();
-    expect(row.queryByText('元') !== null).toBe(yuan);
+    expect(row.getByText(shown, DRAWN)).toBeTruthy();
+    expect(row.queryByText('元', DRAWN) !== null).toBe(yuan);
+    expect(screen.getByRole('button', { name: `第4名 玩家4 ${shown}${yuan ? '元' : ''}` })).toBeTruthy();
   });
 
   test('a failed game list offers 重试 in the strip, which loads the games and their ranking', async () => {
@@ -225,9 +235,9 @@ describe('claiming a prize', () => {
     await openRanking();
     const row = within(screen.getByTestId('rank-4'));
     for (const place of [slot(1), row]) {
-      if (text) expect(place.getByText(text)).toBeTruthy();
+      if (text) expect(place.getByText(text, DRAWN)).toBeTruthy();
       expect(place.queryAllByTestId(/^claim-/)).toHaveLength(button ? 1 : 0);
-      if (!text) expect(place.queryByText('已领取')).toBeNull();
+      if (!text) expect(place.queryByText('已领取', DRAWN)).toBeNull();
     }
   });
 
@@ -254,7 +264,7 @@ describe('claiming a prize', () => {
 
     expect(await screen.findByText(CLAIMED_MESSAGE)).toBeTruthy();
     await waitFor(() => expect(rankRequests()).toHaveLength(2));
-    await waitFor(() => expect(within(screen.getByTestId('rank-4')).getByText('已领取')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('rank-4')).getByText('已领取', DRAWN)).toBeTruthy());
 
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(host.invokeMethod).toHaveBeenCalledWith('com.lumio.rental/channel', 'openKF', null));
@@ -300,7 +310,7 @@ describe('claiming a prize', () => {
     ];
     await openRanking();
     fireEvent.press(screen.getByTestId('podium-1'));
-    fireEvent.press(screen.getByRole('button', { name: '第4名 玩家4' }));
+    fireEvent.press(screen.getByRole('button', { name: /^第4名 玩家4 / }));
     for (const claim of screen.getAllByRole('button', { name: '领奖' })) fireEvent.press(claim);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Rankinglist');

@@ -11,6 +11,10 @@ import {
   type ScreenServer,
 } from '../../rankingList/__testing__/screenServer';
 
+// A ranked place's texts are drawn for the eye and hidden from screen readers (its button says them all): text
+// queries of a place look at what is drawn.
+const DRAWN = { includeHiddenElements: true } as const;
+
 const entry = (i: number) => ({
   id: 200 + i,
   rank: i + 1,
@@ -58,12 +62,12 @@ test('asks for the ranking around the valuation key and lists places up to 50', 
   expect(request.get('key')).toBe('vk-123');
   expect(request.get('limit')).toBe('50');
   expect(rows()).toHaveLength(47);
-  expect(screen.getByRole('button', { name: '第50名 估者50' })).toBeTruthy();
-  expect(screen.queryByText('估者51')).toBeNull();
+  expect(screen.getByRole('button', { name: '第50名 估者50 4951元' })).toBeTruthy();
+  expect(screen.queryByText('估者51', DRAWN)).toBeNull();
   // Podium rounds, rows cut: 5000.7 shows as 5001 and 4996.7 as 4996.
-  expect(within(screen.getByTestId('podium-1')).getByText('5001')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '第5名 估者5' })).toBeTruthy();
-  expect(within(screen.getByTestId('person-5')).getByText('4996')).toBeTruthy();
+  expect(within(screen.getByTestId('podium-1')).getByText('5001', DRAWN)).toBeTruthy();
+  expect(screen.getByRole('button', { name: '第5名 估者5 4996元' })).toBeTruthy();
+  expect(within(screen.getByTestId('person-5')).getByText('4996', DRAWN)).toBeTruthy();
   expect(screen.queryByTestId('own-rank-bar')).toBeNull();
 });
 
@@ -77,18 +81,18 @@ test('a ranked account without a price says "暂无", never a made-up 0 yuan', a
   await openPersonal();
   for (const place of [6, 7]) {
     const row = within(screen.getByTestId(`person-${place}`));
-    expect(row.getByText('暂无')).toBeTruthy();
-    expect(row.queryByText('0')).toBeNull();
-    expect(row.queryByText('元')).toBeNull();
+    expect(row.getByText('暂无', DRAWN)).toBeTruthy();
+    expect(row.queryByText('0', DRAWN)).toBeNull();
+    expect(row.queryByText('元', DRAWN)).toBeNull();
   }
-  expect(within(screen.getByTestId('person-8')).getByText('4993')).toBeTruthy();
+  expect(within(screen.getByTestId('person-8')).getByText('4993', DRAWN)).toBeTruthy();
 });
 
 test.each([
-  ['7 marks its row', 7, '第7名 估者7 我的排名', false],
-  ['50 marks the last row', 50, '第50名 估者50 我的排名', false],
+  ['7 marks its row', 7, '第7名 估者7 4994元 我的排名', false],
+  ['50 marks the last row', 50, '第50名 估者50 4951元 我的排名', false],
   ['2 stays on the podium unmarked', 2, null, false],
-  ['51 shows the bar instead', 51, '第51名 我的号 我的排名', true],
+  ['51 shows the bar instead', 51, '第51名 我的号 4950元 我的排名', true],
   ['absent marks nothing', null, null, false],
 ])('own rank %s', async (_name, rank, markedLabel, bar) => {
   reply = () => ({ rank_list: Array.from({ length: 60 }, (_, i) => entry(i)), current_account: own(rank) });
@@ -102,7 +106,7 @@ test('a tap on the bar opens that account; a placeholder slot opens nothing', as
   await openPersonal();
   fireEvent.press(screen.getByRole('button', { name: /^第2名/ }));
   expect(GlobalContext.navigatorKey.getCurrentRoute()?.name).toBe('Vidualrank');
-  fireEvent.press(screen.getByRole('button', { name: '第80名 我的号 我的排名' }));
+  fireEvent.press(screen.getByRole('button', { name: '第80名 我的号 4921元 我的排名' }));
   const route = GlobalContext.navigatorKey.getCurrentRoute();
   expect(route?.name).toBe('Accdetails');
   expect(route?.params).toEqual({ __extra: { id: '999', type: 1 } });
@@ -113,6 +117,6 @@ test('no reply: placeholders, no rows, overlay gone', async () => {
   server.answers['GET /api/valuation/account/rank'] = () => ({ code: 1, msg: '未找到该估值记录' });
   await openPersonal();
   for (const rank of [1, 2, 3])
-    expect(within(screen.getByTestId(`podium-${rank}`)).getByText('暂无排名~')).toBeTruthy();
+    expect(within(screen.getByTestId(`podium-${rank}`)).getByText('暂无排名~', DRAWN)).toBeTruthy();
   expect(rows()).toHaveLength(0);
 });
