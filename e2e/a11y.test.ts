@@ -63,8 +63,8 @@ let session: Session | undefined;
 const app = journeyHooks(() => session);
 
 /**
- * Where a screen reader starts on a screen with no dialog open: at the screen's heading, before any of its
- * controls. A person moving by headings finds every screen, and one reading on hears first where they are.
+ * Where a screen reader starts on a screen with no dialog open: at the screen's heading, which has a name, before
+ * any of its controls but the title bar's back arrow. A person moving by headings finds every screen, and one reading on hears first where they are.
  */
 async function headingFirst(page: Page): Promise<string | null> {
   // Passed as text, as axe's run is: the compiler's helpers are not in the page.
@@ -73,12 +73,13 @@ async function headingFirst(page: Page): Promise<string | null> {
       node.checkVisibility({ visibilityProperty: true }) && !node.closest('[aria-hidden="true"]');
     if ([...document.querySelectorAll('[role="dialog"],[aria-modal="true"]')].some(shown)) return null;
     const named = [...document.querySelectorAll('[role="heading"],button,input,a[href],[role="button"],[role="tab"]')];
-    const first = named.find(shown);
+    const nameOf = (node) => (node.getAttribute('aria-label') ?? node.textContent ?? '').trim();
+    // Only the title bar's back arrow may come first.
+    const first = named.find((node) => shown(node) && nameOf(node) !== '返回');
     if (!first) return 'nothing to read';
-    if (first.getAttribute('role') === 'heading') return null;
-    const what = first.getAttribute('aria-label') ?? first.textContent ?? '';
+    if (first.getAttribute('role') === 'heading') return nameOf(first) === '' ? 'a heading without a name' : null;
     return named.some((node) => shown(node) && node.getAttribute('role') === 'heading')
-      ? '"' + what + '" comes before the heading'
+      ? '"' + nameOf(first) + '" comes before the heading'
       : 'no heading';
   })()`);
 }

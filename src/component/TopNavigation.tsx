@@ -19,7 +19,8 @@ export function TopNavigation({ title, transparent = false, showBack = false }: 
     <View style={background}>
       <View style={styles.band} />
       <View style={styles.bar}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {/* A bar without a title is no heading: the screen's own heading is below it. */}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole={title === '' ? undefined : 'header'}>
           {title}
         </Text>
         {showBack ? (

@@ -46,13 +46,14 @@ export function ResultPage({ route }: Props) {
     >
       <ScrollView contentContainerStyle={styles.content}>
         <TopNavigation title="" transparent showBack />
-        <Image
-          role="img"
-          aria-label="估值完成"
-          source={art(require('../../../../assets/images/common/guzhiwans.webp'))}
-          style={styles.done}
-          resizeMode="contain"
-        />
+        {/* The drawn "估值完成" heads the screen (its bar has no title). */}
+        <View accessible accessibilityRole="header" accessibilityLabel="估值完成">
+          <Image
+            source={art(require('../../../../assets/images/common/guzhiwans.webp'))}
+            style={styles.done}
+            resizeMode="contain"
+          />
+        </View>
         <View style={styles.cardWrap}>
           <LinearGradient colors={[Dimens.css('#FF977E'), Dimens.css('#FFB17B')]} style={styles.card}>
             {/* First, so the words drawn after it stay on top where a narrow phone wraps them into its corner. */}
