@@ -111,10 +111,22 @@ test('sign in by SMS through the captcha, then value an account, with the keyboa
   assert.ok(key, 'a valuation waits for its scan');
   await fetch(`${app.url}/dev/scan/${key}`, { method: 'POST' });
   await page.waitForURL((url) => url.pathname === '/Status');
+  await waitFor(async () => (await focusedState(page)).name === '估值状态', 'the status screen starts at its heading');
   await page.getByRole('button', { name: '查看结果' }).waitFor({ timeout: 60_000 });
   await tabTo(page, '查看结果');
   await page.keyboard.press('Enter');
   await page.getByText('账号预计可卖（元）').waitFor();
+  await waitFor(async () => (await focusedState(page)).name === '估值完成', 'the result starts at its heading');
+  // Back on the status screen, at 查看结果; back on the valuation tab, what opened the status screen (the QR
+  // sheet) is gone: focus is at the tab's heading.
+  await tabTo(page, '返回');
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/Status');
+  await waitFor(async () => (await focusedName(page)) === '查看结果', 'focus back on 查看结果');
+  await tabTo(page, '返回', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/valuation');
+  await waitFor(async () => (await focusedState(page)).name === '估值', 'the valuation tab takes focus at its heading');
   assert.deepEqual(session.errors, []);
 });
 

@@ -4,6 +4,8 @@
 
 // A page may still be loading its file: it is given about two seconds to show.
 const SHOW_FRAMES = 120;
+// A list may draw the card that opened the page again a few frames after it shows; longer, it is not coming back.
+const GONE_FRAMES = 30;
 
 /** What had focus last: by the time the stack changes, the page that held it may already be hidden. */
 let lastFocused: Element | null = null;
@@ -84,7 +86,9 @@ export function followPages(top: string, keys: readonly string[]): void {
     left.set(before, { element: from, label: from.getAttribute('aria-label') });
   change += 1;
   let given: HTMLElement | null = null;
+  let frames = 0;
   eachFrame(() => {
+    frames += 1;
     const active = document.activeElement;
     if (given !== null) {
       // Kept: watched on. Moved on by the person: left be. Lost with its element: found again.
@@ -97,7 +101,10 @@ export function followPages(top: string, keys: readonly string[]): void {
     }
     // Until the page left is hidden, its heading would still be found.
     if (visible(from)) return null;
-    given = back !== undefined ? placeShown(back) : (lastHeading() ?? null);
+    // What opened the page may be gone for good (a sheet closed meanwhile): after a moment, the page's heading.
+    given =
+      (back !== undefined ? placeShown(back) : null) ??
+      (back === undefined || frames > GONE_FRAMES ? (lastHeading() ?? null) : null);
     return given;
   }, change);
 }
