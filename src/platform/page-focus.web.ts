@@ -19,6 +19,13 @@ if (typeof document !== 'undefined') {
 type Place = { element: Element; label: string | null };
 const left = new Map<string, Place>();
 
+let shown: string | null = null;
+/** Bumped by every change: a wait for an earlier page gives up. */
+let change = 0;
+
+const visible = (element: Element | null): element is HTMLElement =>
+  element instanceof HTMLElement && element.isConnected && element.checkVisibility({ visibilityProperty: true });
+
 /** The element, or the one now drawn in its place (a list draws the rows it shows afresh). */
 function placeShown({ element, label }: Place): HTMLElement | null {
   if (visible(element)) return element;
@@ -31,12 +38,6 @@ function placeShown({ element, label }: Place): HTMLElement | null {
     ) ?? null
   );
 }
-let shown: string | null = null;
-/** Bumped by every change: a wait for an earlier page gives up. */
-let change = 0;
-
-const visible = (element: Element | null): element is HTMLElement =>
-  element instanceof HTMLElement && element.isConnected && element.checkVisibility({ visibilityProperty: true });
 
 const isTextField = (element: Element): boolean =>
   element instanceof HTMLTextAreaElement ||
@@ -62,9 +63,9 @@ function focusOn(target: HTMLElement): void {
  * Each frame for a while: `next` gives the element to focus, null to wait, or false to leave focus be. A page
  * that draws itself again once its data is in replaces its heading: focus lost with it is given back.
  */
-function eachFrame(next: () => HTMLElement | null | false, ours: number, frames = SHOW_FRAMES): void {
+function eachFrame(next: (frame: number) => HTMLElement | null | false, ours: number, frames = SHOW_FRAMES): void {
   if (ours !== change) return;
-  const target = next();
+  const target = next(SHOW_FRAMES - frames);
   if (target === false) return;
   if (target !== null) focusOn(target);
   if (frames > 0) requestAnimationFrame(() => eachFrame(next, ours, frames - 1));
@@ -86,9 +87,7 @@ export function followPages(top: string, keys: readonly string[]): void {
     left.set(before, { element: from, label: from.getAttribute('aria-label') });
   change += 1;
   let given: HTMLElement | null = null;
-  let frames = 0;
-  eachFrame(() => {
-    frames += 1;
+  eachFrame((frame) => {
     const active = document.activeElement;
     if (given !== null) {
       // Kept: watched on. Moved on by the person: left be. Lost with its element: found again.
@@ -102,9 +101,8 @@ export function followPages(top: string, keys: readonly string[]): void {
     // Until the page left is hidden, its heading would still be found.
     if (visible(from)) return null;
     // What opened the page may be gone for good (a sheet closed meanwhile): after a moment, the page's heading.
-    given =
-      (back !== undefined ? placeShown(back) : null) ??
-      (back === undefined || frames > GONE_FRAMES ? (lastHeading() ?? null) : null);
+    const opener = back === undefined ? null : placeShown(back);
+    given = opener ?? (back === undefined || frame >= GONE_FRAMES ? (lastHeading() ?? null) : null);
     return given;
   }, change);
 }
