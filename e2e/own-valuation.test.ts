@@ -22,21 +22,28 @@ function allowAnotherCode(mobile: string): void {
 
 /** The element whose text is `text` is on top at its place, inside the window, and painted at full opacity. */
 async function plainlySeen(page: Page, text: string, ms = 15_000): Promise<void> {
-  await waitUntil(
-    async () =>
-      (await onTop(page, text)) &&
-      (await page.evaluate((wanted) => {
-        const element = [...document.querySelectorAll<HTMLElement>('body *')].find(
-          (e) => e.textContent === wanted && e.children.length === 0 && e.checkVisibility(),
-        );
-        let opacity = 1;
-        for (let node: HTMLElement | null = element ?? null; node; node = node.parentElement) {
-          opacity *= Number(getComputedStyle(node).opacity);
-        }
-        return element !== undefined && opacity === 1;
-      }, text)),
-    ms,
-    `"${text}" seen whole`,
+  await waitUntil(() => seenNow(page, text).catch(reloading), ms, `"${text}" seen whole`);
+}
+
+/** A page that reloads while it is looked at (a tab starting afresh) shows nothing yet. */
+function reloading(error: unknown): false {
+  if (error instanceof Error && error.message.includes('Execution context was destroyed')) return false;
+  throw error;
+}
+
+async function seenNow(page: Page, text: string): Promise<boolean> {
+  return (
+    (await onTop(page, text)) &&
+    (await page.evaluate((wanted) => {
+      const element = [...document.querySelectorAll<HTMLElement>('body *')].find(
+        (e) => e.textContent === wanted && e.children.length === 0 && e.checkVisibility(),
+      );
+      let opacity = 1;
+      for (let node: HTMLElement | null = element ?? null; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return element !== undefined && opacity === 1;
+    }, text))
   );
 }
 
