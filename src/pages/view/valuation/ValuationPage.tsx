@@ -198,13 +198,8 @@ function QrSheet({ state }: { state: ValuationPageState }) {
       onRequestClose={() => state.closeSheet()}
       aria-label="账号授权"
     >
-      <Pressable
-        style={styles.barrier}
-        accessibilityRole="button"
-        accessibilityLabel="关闭二维码"
-        focusable={false}
-        onPress={() => state.closeSheet()}
-      />
+      {/* A tap beside the sheet closes it; a screen reader has the sheet's own 关闭 and nothing twice. */}
+      <Pressable style={styles.barrier} aria-hidden focusable={false} onPress={() => state.closeSheet()} />
       <View ref={focus} style={styles.sheet}>
         <Pressable
           accessibilityRole="button"

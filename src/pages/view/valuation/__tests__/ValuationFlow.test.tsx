@@ -404,6 +404,18 @@ describe('QR code replies', () => {
     await waitFor(() => expect(toasts).toEqual([TEXTS.saveFailed]));
   });
 
+  test('the sheet offers one way to close it to a screen reader, and a tap beside it still closes it', async () => {
+    await openValuation();
+    await requestQrcode();
+    act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-46' } }));
+    await screen.findByText('账号授权');
+    expect(screen.getAllByRole('button', { name: /关闭/ }).map((b) => b.props.accessibilityLabel)).toEqual(['关闭']);
+    const barrier = screen.UNSAFE_root.findAll((n) => n.props['aria-hidden'] === true && !!n.props.onClick);
+    expect(barrier.length).toBeGreaterThan(0);
+    fireEvent.press(barrier[0]!);
+    await waitFor(() => expect(screen.queryByText('账号授权')).toBeNull());
+  });
+
   test('only qrcodeStatus 0 with code 0 closes the sheet and opens the status screen', async () => {
     await openValuation();
     await requestQrcode();
