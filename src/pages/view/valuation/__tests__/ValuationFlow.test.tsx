@@ -410,7 +410,9 @@ describe('QR code replies', () => {
     act(() => server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-46' } }));
     await screen.findByText('账号授权');
     expect(screen.getAllByRole('button', { name: /关闭/ }).map((b) => b.props.accessibilityLabel)).toEqual(['关闭']);
-    const barrier = screen.UNSAFE_root.findAll((n) => n.props['aria-hidden'] === true && !!n.props.onClick);
+    const barrier = screen.UNSAFE_root.findAll(
+      (n: { props: Record<string, unknown> }) => n.props['aria-hidden'] === true && !!n.props.onClick,
+    );
     expect(barrier.length).toBeGreaterThan(0);
     fireEvent.press(barrier[0]!);
     await waitFor(() => expect(screen.queryByText('账号授权')).toBeNull());
