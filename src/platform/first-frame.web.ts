@@ -23,6 +23,8 @@ export const firstFrame = {
     // app's own of the same weight (the first cards' text drawn black for a frame or two): it goes first.
     if (typeof document !== 'undefined') {
       const appSheet = document.getElementById('react-native-stylesheet');
+      // The page keeps the app's sheet off while the start's modules fill it (index.html): on before any render.
+      appSheet?.removeAttribute('media');
       const frameSheet = document.getElementById(`${FRAME_ID}-style`);
       if (appSheet && frameSheet) appSheet.before(frameSheet);
     }
