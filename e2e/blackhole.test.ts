@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { askForQrcode, finishesWhole, noticeShown, scan, streamed, waitUntil, watchSockets } from './appraisal';
+import {
+  askForQrcode,
+  finishesWhole,
+  noticeShown,
+  reachesPrice,
+  scan,
+  streamed,
+  waitUntil,
+  watchSockets,
+} from './appraisal';
 import { toastSeen } from './onTop';
 import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
 import { startProxy, type BlackHoleProxy } from './proxy';
@@ -141,4 +150,45 @@ test('the network gone mid-valuation, the browser knowing it: back online, the a
   assert.ok(Date.now() - back < 15_000);
   await finishesWhole(page, seenByPage, key, 45_000);
   assert.deepEqual(errors, []);
+});
+
+test('against the plain protocol, the network gone and back at a new address: a fresh connection, and the price comes', async () => {
+  await session?.browser.close();
+  let port = 0;
+  const relay = await startProxy(() => ({ host: '127.0.0.1', port }));
+  const plain = await startApp({ paceMs: 60, appOrigins: [relay.url], protocol: 'plain' });
+  port = Number(new URL(plain.url).port);
+  try {
+    session = await openBrowser();
+    const { page, context } = session;
+    const seenByPage: App = { ...plain, url: relay.url };
+    const sockets = watchSockets(page);
+    await signInBySms(page, seenByPage, '13900139010');
+    await page.waitForURL((url) => url.pathname !== '/login');
+    const key = await askForQrcode(page, seenByPage);
+    await scan(plain, key);
+    await page.waitForURL((url) => url.pathname === '/Status');
+    await streamed(plain, key, 20);
+
+    relay.blackHole();
+    await context.setOffline(true);
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    // The old connection stays open and dark: only the device's word that the network is back can tell.
+    relay.restore({ reset: false });
+    const before = sockets.length;
+    await context.setOffline(false);
+    await waitUntil(() => sockets.length > before, 10_000, 'a fresh connection');
+    await waitUntil(
+      () => sockets[before].sent.some((text) => text.startsWith('{"type":"bind"')),
+      10_000,
+      'the fresh connection binds the valuation',
+    );
+    await reachesPrice(page, seenByPage, key, 'plain', 60_000);
+    assert.deepEqual(session.errors, []);
+  } finally {
+    await session?.browser.close();
+    session = undefined;
+    await relay.close();
+    await plain.close();
+  }
 });

@@ -1,16 +1,17 @@
 // A TCP relay in front of the development server that can turn into a black hole: bytes stop moving both ways
 // and new connections are accepted but never reach the server, with no close and no reset, as when a phone's
-// network vanishes. Restoring it resets what was cut off (as a network change does) and relays again.
+// network vanishes. Restoring it resets what was cut off (as a network change does) and relays again; or, as a
+// new address at a tunnel's end does, leaves what was cut off dark for good, with no reset either way.
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
-type Pair = { client: Socket; upstream: Socket | null; cut: boolean };
+type Pair = { client: Socket; upstream: Socket | null; cut: boolean; dead?: boolean };
 
 export type BlackHoleProxy = {
   url: string;
   /** Connections opened through the relay so far. */
   readonly opened: number;
   blackHole(): void;
-  restore(): void;
+  restore(options?: { reset?: boolean }): void;
   close(): Promise<void>;
 };
 
@@ -44,10 +45,10 @@ export async function startProxy(target: () => { host: string; port: number }): 
     upstream.on('error', upstreamGone);
     upstream.on('close', upstreamGone);
     client.on('data', (bytes) => {
-      if (!dark) upstream.write(bytes);
+      if (!dark && !pair.dead) upstream.write(bytes);
     });
     upstream.on('data', (bytes) => {
-      if (!dark) client.write(bytes);
+      if (!dark && !pair.dead) client.write(bytes);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -63,8 +64,13 @@ export async function startProxy(target: () => { host: string; port: number }): 
       dark = true;
       for (const pair of pairs) pair.cut = true;
     },
-    restore() {
+    restore({ reset = true } = {}) {
       dark = false;
+      if (!reset) {
+        // What was cut off stays cut off: those bytes keep being swallowed, and nobody hears of it.
+        for (const pair of pairs) if (pair.cut) pair.dead = true;
+        return;
+      }
       for (const pair of [...pairs]) if (pair.cut) end(pair);
     },
     async close() {

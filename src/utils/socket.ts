@@ -595,16 +595,56 @@ export class WebSocketClient {
     this.heartbeatTimer = this.options.timers.setInterval(() => {
       if (this.state !== 'success') return;
       log('发送心跳包');
-      if (this.send('ping') && this.pingAnswered && this.livenessTimer === null) {
-        this.livenessTimer = this.options.timers.setTimeout(() => this.silent(), this.options.livenessMs);
-      }
+      this.pingForLiveness();
     }, this.options.heartbeatMs);
+    this.watchNetworkWhileOpen();
   }
 
   stopHeartbeat(): void {
     if (this.heartbeatTimer !== null) this.options.timers.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
     this.cancelLiveness();
+    this.unwatchOpenNetwork?.();
+    this.unwatchOpenNetwork = null;
+  }
+
+  /** A ping; from a server that answers pings, silence after it gives the connection up. */
+  private pingForLiveness(): void {
+    if (this.send('ping') && this.pingAnswered && this.livenessTimer === null) {
+      this.livenessTimer = this.options.timers.setTimeout(() => this.silent(), this.options.livenessMs);
+    }
+  }
+
+  private unwatchOpenNetwork: (() => void) | null = null;
+
+  /**
+   * An open connection that the device's network left and came back to may be dead without a close (a new
+   * address at the tunnel's end), and the system finds that out only when it gives up on its unanswered
+   * frames, many minutes later.
+   */
+  private watchNetworkWhileOpen(): void {
+    let wasOffline = false;
+    this.unwatchOpenNetwork = this.options.network.watch((online) => {
+      if (!online) {
+        wasOffline = true;
+        return;
+      }
+      if (!wasOffline) return;
+      wasOffline = false;
+      if (this.state !== 'success' || this.channel === null) return;
+      // A server that answers pings tells within seconds whether the connection lived through it.
+      if (this.pingAnswered) {
+        this.pingForLiveness();
+        return;
+      }
+      // One that answers none cannot tell a dead connection from a quiet one: a fresh one, bound to the
+      // valuation in progress, costs one reconnect.
+      log('网络已恢复，重新连接');
+      this.retireChannel();
+      this.state = 'close';
+      this.stopHeartbeat();
+      this.retry();
+    });
   }
 
   /** No answer to a ping: the network went away without a close, so the connection is given up. */

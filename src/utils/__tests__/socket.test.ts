@@ -102,6 +102,29 @@ function collect(type: string): SocketEvent[] {
 }
 const cleanups: (() => void)[] = [];
 
+/** The device's network as the test sets it; installed as the clients' own. */
+function fakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  WebSocketClient.defaults = {
+    ...WebSocketClient.defaults,
+    network: {
+      watch(listener: (online: boolean) => void) {
+        listeners.add(listener);
+        listener(online);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+  return {
+    listeners,
+    set(value: boolean) {
+      online = value;
+      for (const listener of [...listeners]) listener(value);
+    },
+  };
+}
+
 async function connected(): Promise<{ client: WebSocketClient; peer: Peer }> {
   server ??= await startServer();
   const client = await initWebSocket(() => {});
@@ -683,6 +706,61 @@ describe('a connection that went quiet', () => {
     expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-3","seq":1}}']);
   });
 
+  it('the network gone and back under a server that answers no ping: a fresh connection, bound; a blip of none is not', async () => {
+    const network = fakeNetwork();
+    const { peer } = await connected();
+    peer.socket.send(qrcode('v-8'));
+    await until(() => Utils.valuationKey.value === 'v-8');
+    network.set(true);
+    await flush();
+    expect(server!.handshakes).toBe(1);
+
+    network.set(false);
+    await flush();
+    expect(server!.handshakes).toBe(1);
+    network.set(true);
+    expect(lines).toContain('网络已恢复，重新连接');
+    expect((await peer.closed)[0]).not.toBe(1000);
+    await until(() => server!.peers.length === 2 && lastPeer().received.length === 1);
+    expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-8","seq":1}}']);
+    expect(timers.timeouts.size).toBe(0);
+    expect(network.listeners.size).toBe(1);
+    // What comes on the new connection arrives.
+    const heard = collect('valuationAi');
+    lastPeer().socket.send(piece('v-8', 2, '一'));
+    await until(() => heard.length === 1);
+  });
+
+  it.each([
+    ['answers it: the connection stays', true],
+    ['is silent: the connection is given up', false],
+  ])('the network back under a server that answers pings: a ping at once, and if it %s', async (_case, alive) => {
+    const network = fakeNetwork();
+    let answering = true;
+    server = await startServer({
+      onConnection: (peer) =>
+        peer.socket.on('message', () => {
+          if (answering) peer.socket.send(frame({ type: 'pong', data: null }));
+        }),
+    });
+    const { client, peer } = await connected();
+    await until(() => lines.some((l) => l.includes('"pong"')));
+    answering = alive;
+    network.set(false);
+    network.set(true);
+    await until(() => peer.pings === 2);
+    if (alive) {
+      await until(() => timers.deadlines.size === 0);
+      expect(client.state).toBe('success');
+    } else {
+      expect(timers.deadlines.size).toBe(1);
+      timers.runDeadlines();
+      expect(lines).toContain('WebSocket无响应，重新连接');
+      expect(client.state).toBe('close');
+    }
+    expect(server!.handshakes).toBe(1);
+  });
+
   it('a server that answers no ping keeps its one connection through an hour of heartbeats', async () => {
     const { client, peer } = await connected();
     peer.socket.send(qrcode('v-4'));
@@ -749,20 +827,8 @@ describe('retrying for a valuation that waits', () => {
   });
 
   it('the network coming back (after being gone) retries at once, not after the delay waiting', async () => {
-    const listeners = new Set<(online: boolean) => void>();
-    let online = true;
-    const network = {
-      watch(listener: (online: boolean) => void) {
-        listeners.add(listener);
-        listener(online);
-        return () => listeners.delete(listener);
-      },
-    };
-    const setOnline = (value: boolean) => {
-      online = value;
-      for (const listener of [...listeners]) listener(value);
-    };
-    WebSocketClient.defaults = { ...WebSocketClient.defaults, network };
+    const network = fakeNetwork();
+    const setOnline = network.set;
     const { peer } = await connected();
     peer.socket.send(qrcode('v-7'));
     await until(() => Utils.valuationKey.value === 'v-7');
@@ -785,7 +851,8 @@ describe('retrying for a valuation that waits', () => {
     expect(timers.timeouts.size).toBe(0);
     await until(() => server!.peers.length === 1 && lastPeer().received.length === 1);
     expect(lastPeer().received).toEqual(['{"type":"bind","data":{"key":"v-7","seq":1}}']);
-    expect(listeners.size).toBe(0);
+    // The retry's own watch is gone; the open connection keeps one.
+    expect(network.listeners.size).toBe(1);
   });
 
   it('says nothing, and keeps the five flat retries, without a valuation', async () => {
