@@ -38,20 +38,23 @@ after(async () => {
   await app?.close();
 });
 
-/** A fresh browser, signed in through the relay, on the status screen of a valuation 60 pieces into its stream. */
-async function streamingThroughRelay(mobile: string) {
+/**
+ * A fresh browser, signed in through the relay, on the status screen of a valuation `pieces` into its stream;
+ * this file's server and relay unless others are given.
+ */
+async function streamingThroughRelay(mobile: string, via = { server: app, relay: proxy }, pieces = 60) {
   await session?.browser.close();
   session = await openBrowser();
   const { page } = session;
   // The page only knows the relay; the journey's own calls to the server go straight to it.
-  const seenByPage: App = { ...app, url: proxy.url };
+  const seenByPage: App = { ...via.server, url: via.relay.url };
   const sockets = watchSockets(page);
   await signInBySms(page, seenByPage, mobile);
   await page.waitForURL((url) => url.pathname !== '/login');
   const key = await askForQrcode(page, seenByPage);
-  await scan(app, key);
+  await scan(via.server, key);
   await page.waitForURL((url) => url.pathname === '/Status');
-  await streamed(app, key, 60);
+  await streamed(via.server, key, pieces);
   return { page, context: session.context, errors: session.errors, seenByPage, sockets, key };
 }
 
@@ -153,22 +156,16 @@ test('the network gone mid-valuation, the browser knowing it: back online, the a
 });
 
 test('against the plain protocol, the network gone and back at a new address: a fresh connection, and the price comes', async () => {
-  await session?.browser.close();
   let port = 0;
   const relay = await startProxy(() => ({ host: '127.0.0.1', port }));
   const plain = await startApp({ paceMs: 60, appOrigins: [relay.url], protocol: 'plain' });
   port = Number(new URL(plain.url).port);
   try {
-    session = await openBrowser();
-    const { page, context } = session;
-    const seenByPage: App = { ...plain, url: relay.url };
-    const sockets = watchSockets(page);
-    await signInBySms(page, seenByPage, '13900139010');
-    await page.waitForURL((url) => url.pathname !== '/login');
-    const key = await askForQrcode(page, seenByPage);
-    await scan(plain, key);
-    await page.waitForURL((url) => url.pathname === '/Status');
-    await streamed(plain, key, 20);
+    const { page, context, errors, seenByPage, sockets, key } = await streamingThroughRelay(
+      '13900139010',
+      { server: plain, relay },
+      20,
+    );
 
     relay.blackHole();
     await context.setOffline(true);
@@ -184,7 +181,7 @@ test('against the plain protocol, the network gone and back at a new address: a 
       'the fresh connection binds the valuation',
     );
     await reachesPrice(page, seenByPage, key, 'plain', 60_000);
-    assert.deepEqual(session.errors, []);
+    assert.deepEqual(errors, []);
   } finally {
     await session?.browser.close();
     session = undefined;
