@@ -265,10 +265,13 @@ for (const width of [390, 320]) {
 
     for (const leave of ['the back arrow', 'the browser’s back'] as const) {
       await page.keyboard.press('Enter');
-      await page.getByRole('heading', { name: '评估结果' }).waitFor();
+      // The page draws its heading anew once the report is in: focus is followed onto the one that stays.
+      await page.getByText('账号估值报告').waitFor();
       // A screen reader starts on the new page's name; the next Tab is the page's first control.
-      await waitFor(async () => (await focusedState(page)).role === 'heading', 'the heading takes focus');
-      assert.equal((await focusedState(page)).name, '评估结果');
+      await waitFor(async () => {
+        const focused = await focusedState(page);
+        return focused.role === 'heading' && focused.name === '评估结果';
+      }, 'the heading takes focus');
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), '返回');
       if (leave === 'the back arrow') await page.keyboard.press('Enter');
