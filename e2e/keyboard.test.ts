@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeyHooks, latestSms, openBrowser, type Session } from './harness';
+import { journeyHooks, latestSms, openBrowser, setFault, type Session } from './harness';
 import { toastSeen } from './onTop';
 
 let session: Session | undefined;
@@ -293,6 +293,29 @@ for (const width of [390, 320]) {
     );
   });
 }
+
+test('a report that comes in while focus is on its back arrow leaves focus there, and Tab goes on into the report', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  await page.goto(`${app.url}/`);
+  const card = page.getByRole('button', { name: / 查看详情$/ }).nth(1);
+  await card.waitFor();
+  await tabTo(page, ((await card.getAttribute('aria-label')) ?? '').trim());
+  // The page draws its title bar anew once the report is in, with the back arrow in it.
+  await setFault(app, { kind: 'slow', count: 3, delay_ms: 2500 });
+  await page.keyboard.press('Enter');
+  await waitFor(async () => (await focusedState(page)).name === '评估结果', 'the heading takes focus');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), '返回');
+  assert.equal(await page.getByText('账号估值报告').count(), 0, 'the report came before the back arrow had focus');
+  await page.getByText('账号估值报告').waitFor();
+  await page.waitForTimeout(300);
+  assert.deepEqual(await focusedState(page), { name: '返回', role: 'button', inView: true, ring: true });
+  await page.keyboard.press('Tab');
+  assert.match(await focusedName(page), /^展开 /);
+  await setFault(app, { kind: 'none' });
+  assert.deepEqual(session.errors, []);
+});
 
 async function waitFor(check: () => Promise<boolean>, what: string, ms = 5_000): Promise<void> {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 50))) {

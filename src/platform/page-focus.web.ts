@@ -9,11 +9,6 @@ const GONE_FRAMES = 30;
 
 /** What had focus last: by the time the stack changes, the page that held it may already be hidden. */
 let lastFocused: Element | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => {
-    lastFocused = event.target instanceof Element ? event.target : null;
-  });
-}
 
 /** Where focus was on a page left: the element, and its name to find it by if the page drew it anew. */
 type Place = { element: Element; label: string | null };
@@ -37,6 +32,52 @@ function placeShown({ element, label }: Place): HTMLElement | null {
         node.getAttribute('aria-label') === label && node.getAttribute('role') === role && visible(node),
     ) ?? null
   );
+}
+
+/** Its name: the label, else (a heading drawn as text) the text. */
+const nameOf = (element: Element): string | null =>
+  element.getAttribute('aria-label') ?? (element.getAttribute('role') === 'heading' ? element.textContent : null);
+
+/** Frames a page is given to draw again what it removed. */
+const REDRAW_FRAMES = 10;
+
+/**
+ * A page that draws itself anew (its report in, a list replaced) removes what had focus: the browser drops
+ * focus to the document, and Tab and a screen reader start again at the top. Focus goes to the control now
+ * drawn in its place, if the page is still the one shown.
+ */
+function followRedraw(
+  removed: HTMLElement,
+  place: Place & { text: boolean },
+  ours: number,
+  frames = REDRAW_FRAMES,
+): void {
+  if (ours !== change || removed.isConnected) return;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return;
+  const found = place.text
+    ? ([...document.querySelectorAll('[role="heading"]')].find(
+        (node): node is HTMLElement => node.textContent === place.label && visible(node),
+      ) ?? null)
+    : placeShown(place);
+  if (found !== null) focusOn(found);
+  else if (frames > 0) requestAnimationFrame(() => followRedraw(removed, place, ours, frames - 1));
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+  document.addEventListener('focusout', (event) => {
+    const target = event.target;
+    // Focus that moves on, or leaves with the window, has a place to be.
+    if (event.relatedTarget !== null || !(target instanceof HTMLElement)) return;
+    const label = nameOf(target);
+    if (label === null || label === '') return;
+    const place = { element: target, label, text: target.getAttribute('aria-label') === null };
+    const ours = change;
+    requestAnimationFrame(() => followRedraw(target, place, ours));
+  });
 }
 
 const isTextField = (element: Element): boolean =>
