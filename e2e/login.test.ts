@@ -104,3 +104,27 @@ test('a refused WeChat sheet leaves the screen ready for another attempt', async
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByText('微信用户', { exact: true }).waitFor();
 });
+
+for (const width of [390, 320]) {
+  test(`at ${width} px, offline before the captcha was ever opened: 获取验证码 says so, and online again it opens`, async () => {
+    const page = await freshPage();
+    await page.setViewportSize({ width, height: 740 });
+    const mobile = `1391234${width}0`;
+    await page.goto(`${app.url}/login`);
+    await page.getByRole('heading', { name: '登录注册' }).waitFor();
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await page.getByLabel('手机号', { exact: true }).fill(mobile);
+    await session!.context.setOffline(true);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await toastSeen(page, '网络异常，请检查网络连接');
+    assert.equal(await page.getByRole('dialog', { name: '安全验证' }).count(), 0);
+
+    await session!.context.setOffline(false);
+    await page.getByText('网络异常，请检查网络连接').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await solveCaptcha(app, page);
+    await toastSeen(page, '验证码已发送');
+    assert.match(await latestSms(app, mobile), /^\d{6}$/);
+    assert.deepEqual(session!.errors, []);
+  });
+}

@@ -1,6 +1,9 @@
 // Web twin of host.native.ts: events are listened to from the start; the sheets' code (host-sheets.web.ts)
 // loads on the first call, as nothing of it is needed to show the first screen.
-import type { HostBridge } from './host-shared';
+import { GlobalToast } from '../utils/globaltoast';
+import { describe } from '../utils/log';
+import { MESSAGES } from '../utils/network';
+import { PlatformError, type HostBridge } from './host-shared';
 
 export { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, PlatformError } from './host-shared';
 
@@ -22,7 +25,15 @@ function loaded(): Promise<HostBridge> {
 
 export const host = {
   async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
-    return (await loaded()).invokeMethod(method, argument);
+    let bridge: HostBridge;
+    try {
+      bridge = await loaded();
+    } catch (error) {
+      // Offline before the sheets were ever opened: no sheet can say so, and a tap must not go unanswered.
+      void GlobalToast.show(MESSAGES.network);
+      throw new PlatformError(`页面加载失败: ${describe(error)}`);
+    }
+    return bridge.invokeMethod(method, argument);
   },
   onEvent(listener: (event: unknown) => void): () => void {
     listeners.add(listener);
