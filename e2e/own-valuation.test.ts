@@ -5,8 +5,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { askForQrcode, finishesWhole, onTop, scan, shownLines, streamed, waitUntil, watchSockets } from './appraisal';
-import { journeyHooks, openBrowser, signInBySms, type Session } from './harness';
+import {
+  askForQrcode,
+  finishesWhole,
+  onTop,
+  PROTOCOLS,
+  reachesPrice,
+  scan,
+  shownLines,
+  streamed,
+  waitUntil,
+  watchSockets,
+} from './appraisal';
+import { journeyHooks, openBrowser, signInBySms, startApp, type Session } from './harness';
 
 let session: Session | undefined;
 // Slow enough that a valuation is still under way when a journey acts in the middle of it.
@@ -234,6 +245,46 @@ for (const [how, mobile, reload] of [
     await scan(app, first);
     await finishesWhole(page, app, first);
     assert.deepEqual(session.errors, []);
+  });
+}
+
+for (const protocol of PROTOCOLS) {
+  test(`${protocol} protocol, a slow phone back from QQ: the scan heard before the valuation tab listens still opens the status screen, once`, async () => {
+    const server = protocol === 'plain' ? await startApp({ paceMs: 60, protocol: 'plain' }) : app;
+    try {
+      session = await openBrowser();
+      const { page, context } = session;
+      const sockets = watchSockets(page);
+      const mobile = protocol === 'plain' ? '13922220007' : '13922220006';
+      await signInBySms(page, server, mobile);
+      const key = await askForQrcode(page, server);
+      // A phone's return from QQ that started the app afresh, on a CPU six times slower: the connection is up
+      // and bound well before the tab's screen has started.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await page.reload();
+      await waitUntil(
+        () => sockets.some((s) => s.sent.some((frame) => frame.includes('"bind"') && frame.includes(key))),
+        30_000,
+        'the code is bound again',
+      );
+      await scan(server, key);
+      await page.waitForURL((url) => url.pathname === '/Status', { timeout: 30_000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await reachesPrice(page, server, key, protocol);
+      // One status screen was opened: back from the result and from it is the tab.
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/Status');
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/valuation');
+      assert.deepEqual(session.errors, []);
+    } finally {
+      if (server !== app) {
+        await session?.browser.close();
+        session = undefined;
+        await server.close();
+      }
+    }
   });
 }
 

@@ -198,6 +198,32 @@ export function navigateToName(name: string, params: Record<string, unknown> | n
   }
 }
 
+/** The name of the page shown, or undefined before the navigator is up. */
+export function currentRouteName(): string | undefined {
+  return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
+}
+
+/**
+ * Runs `then` once the navigator takes actions, at once if it does already. A screen's first effects run
+ * before that. Returns a cancel.
+ */
+export function whenNavigatorReady(then: () => void): () => void {
+  if (navigatorKey.isReady()) {
+    then();
+    return () => undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = navigatorKey.addListener('ready', () => {
+    stop();
+    // After the browser's history has taken the first page: a page pushed before would replace its entry.
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    stop();
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** What a receiving screen reads: the attached map, or null when there is none. */
 export function attachedParams(params: unknown): Record<string, unknown> | null {
   if (!params || typeof params !== 'object') return null;

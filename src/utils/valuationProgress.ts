@@ -178,6 +178,11 @@ export class ValuationProgress {
   readonly owner = new Cell<string | null>(null);
   /** A valuation is kept for someone whose sign-in ended; it shows again once they sign in. */
   readonly awaitingSignIn = new Cell(false);
+  /**
+   * The key of a code this person asked for that was scanned in this run and whose status screen has not opened
+   * yet: a scan can come before any screen listens (a slow start after a return from QQ).
+   */
+  readonly scanUnseen = new Cell<string | null>(null);
 
   private held: ValuationRecord | null = null;
   private asked: AskedCode[] = [];
@@ -197,6 +202,7 @@ export class ValuationProgress {
     this.asked = [];
     this.loaded = null;
     this.owner.value = null;
+    this.scanUnseen.value = null;
     this.publish();
   }
 
@@ -214,6 +220,7 @@ export class ValuationProgress {
     this.epoch += 1;
     this.held = null;
     this.asked = [];
+    if (this.scanUnseen.value !== null) this.scanUnseen.value = null;
     this.publish();
   }
 
@@ -367,7 +374,10 @@ export class ValuationProgress {
     record ??= freshRecord('', this.pendingGame, 0, owner);
     // Scanned: the code is used, no later scan can come for it.
     const shownKey = record.key;
-    if (scanned(type, data)) this.asked = this.asked.filter((c) => c.key !== shownKey);
+    if (scanned(type, data) && this.asked.some((c) => c.key === shownKey)) {
+      this.asked = this.asked.filter((c) => c.key !== shownKey);
+      this.scanUnseen.value = shownKey;
+    }
     if (seq !== null) record = { ...record, seq };
     if (type === 'accountSuccess' && body?.code === -1) {
       // No role under the account: the valuation ends here, so a window that follows it and a reload say so

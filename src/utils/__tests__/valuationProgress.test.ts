@@ -325,6 +325,49 @@ describe('every code this person asked for is theirs', () => {
     }
   });
 
+  it.each<[string, [string, unknown, string | undefined, number | undefined][], string | null]>([
+    ['the scan notice of the earlier code', [['qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2]], 'v-1'],
+    ['the first piece of a scan whose notice was lost', [['accountSuccess', { code: 0 }, 'v-2', 2]], 'v-2'],
+    [
+      'a notice with neither key nor number (the plain protocol)',
+      [['qrcodeStatus', { code: 0, data: { status: 0 } }, undefined, undefined]],
+      'v-2',
+    ],
+    ['a refusal of the scan', [['qrcodeStatus', { code: 0, data: { status: 1 } }, 'v-2', 2]], null],
+    [
+      'the pieces after the scan, once the notice was heard',
+      [
+        ['qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-2', 2],
+        ['valuationAi', piece('分析中...'), 'v-2', 3],
+      ],
+      null,
+    ],
+  ])('a scan no screen has opened yet is kept: %s', (_case, messages, unseen) => {
+    const progress = twoCodes();
+    messages.forEach(([type, data, key, seq], i) => {
+      // What a screen does once it has opened the status screen for it.
+      if (i > 0) progress.scanUnseen.value = null;
+      progress.receive(type, data, key, seq);
+    });
+    expect(progress.scanUnseen.value).toBe(unseen);
+  });
+
+  it('a scan kept unseen goes with a sign-out, and a valuation read back from the device is no new scan', async () => {
+    const store = memoryProgressStore();
+    const progress = twoCodes();
+    progress.store = () => store;
+    progress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-2', 2);
+    await progress.flush();
+    const fresh = new ValuationProgress(() => store);
+    await fresh.load();
+    fresh.setOwner('7');
+    expect(fresh.record.value?.key).toBe('v-2');
+    fresh.receive('valuationAi', piece('分析中...'), 'v-2', 3);
+    expect(fresh.scanUnseen.value).toBeNull();
+    progress.discard();
+    expect(progress.scanUnseen.value).toBeNull();
+  });
+
   it('a scanned code is used: after its valuation is shown it is no longer bound as a waiting code', () => {
     const progress = twoCodes();
     progress.receive('qrcodeStatus', { code: 0, data: { status: 0 } }, 'v-1', 2);

@@ -15,6 +15,7 @@ import {
   type SocketEvent,
 } from '../../../utils/socket';
 import { limitText, phoneDigits } from '../../../utils/textInput';
+import { currentRouteName, whenNavigatorReady } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
 import { valuationProgress } from '../../../utils/valuationProgress';
 
@@ -154,6 +155,7 @@ export class ValuationPageState {
       // The scan notice can be lost (sent while the app was away, with no replay): the stream itself says it.
       globalEventBus.on('accountSuccess').listen(() => this.onStreamWhileSheetOpen()),
       globalEventBus.on('valuationAi').listen(() => this.onStreamWhileSheetOpen()),
+      globalEventBus.on('valuationPrice').listen(() => this.followMissedScan()),
     ];
     const stopLifecycle = this.lifecycle.watch((change) => {
       const step = change === 'paused' ? Utils.closeConnection() : Utils.frontDesk();
@@ -166,7 +168,57 @@ export class ValuationPageState {
     this.stopWatching = () => {
       stopLifecycle();
       stopSession();
+      this.awaitingNavigator?.();
+      this.awaitingNavigator = null;
     };
+    this.followMissedScan();
+    // The kept valuation shows once the stored sign-in has named its person.
+    void Utils.restoring.then(() => this.followMissedScan());
+  }
+
+  /**
+   * A scan that came before this screen listened (the app started slowly after a return from QQ, and the scan
+   * notice or the first piece came first) still opens the status screen, once.
+   */
+  private followMissedScan(): void {
+    if (!this.mounted) return;
+    const key = valuationProgress.scanUnseen.value;
+    if (key === null || valuationProgress.record.value?.key !== key) return;
+    // The app started on it: it is open already.
+    if (currentRouteName() === 'Status') valuationProgress.scanUnseen.value = null;
+    else this.toStatus();
+  }
+
+  private toStatus(): void {
+    valuationProgress.scanUnseen.value = null;
+    // The code scanned may be an earlier one of this person's: its valuation is the one in progress now.
+    const scannedOne = valuationProgress.record.value;
+    if (scannedOne !== null && scannedOne.key !== '' && scannedOne.key !== Utils.valuationKey.value) {
+      Utils.valuationKey.value = scannedOne.key;
+      Utils.currentGame.value = { ...scannedOne.game };
+    }
+    this.sheetOpen = false;
+    this.phone = '';
+    this.rebuild();
+    this.pushStatus();
+  }
+
+  private awaitingNavigator: (() => void) | null = null;
+
+  /** A push before the navigator takes actions would be lost: it waits, unless the app started on the page. */
+  private pushStatus(): void {
+    if (currentRouteName() !== undefined) {
+      Utils.navigateToName('Status');
+      return;
+    }
+    if (this.awaitingNavigator !== null) return;
+    let ran = false;
+    const cancel = whenNavigatorReady(() => {
+      ran = true;
+      this.awaitingNavigator = null;
+      if (this.mounted && currentRouteName() !== 'Status') Utils.navigateToName('Status');
+    });
+    if (!ran) this.awaitingNavigator = cancel;
   }
 
   private dropCode(): void {
@@ -394,25 +446,13 @@ export class ValuationPageState {
 
   private onQrcodeStatus({ data }: SocketEvent): void {
     if (!isMap(data) || data.code !== 0 || !isMap(data.data) || data.data.status !== 0) return;
-    // The code scanned may be an earlier one of this person's: its valuation is the one in progress now.
-    const scannedOne = valuationProgress.record.value;
-    if (scannedOne !== null && scannedOne.key !== '' && scannedOne.key !== Utils.valuationKey.value) {
-      Utils.valuationKey.value = scannedOne.key;
-      Utils.currentGame.value = { ...scannedOne.game };
-    }
     // Only the sheet is closed here; a sheet the user already closed leaves the routes as they are.
-    this.sheetOpen = false;
-    this.phone = '';
-    this.rebuild();
-    Utils.navigateToName('Status');
+    this.toStatus();
   }
 
   private onStreamWhileSheetOpen(): void {
-    if (!this.sheetOpen) return;
-    this.sheetOpen = false;
-    this.phone = '';
-    this.rebuild();
-    Utils.navigateToName('Status');
+    if (this.sheetOpen) this.toStatus();
+    else this.followMissedScan();
   }
 
   closeSheet(): void {

@@ -418,6 +418,25 @@ describe('QR code replies', () => {
     await waitFor(() => expect(screen.queryByText('账号授权')).toBeNull());
   });
 
+  test('a scan heard before the screens were drawn (a slow start after QQ) opens the status screen, once', async () => {
+    await Utils.saveToken('tok-valuation');
+    await initWebSocket(() => undefined);
+    server.push('getQrcode', { code: 0, data: { qrcode: 'iVBORw0KGgo=', key: 'vk-45' } });
+    server.push('qrcodeStatus', { code: 0, data: { status: 0 } });
+    await waitFor(() => expect(valuationProgress.scanUnseen.value).toBe('vk-45'));
+    render(<MyApp />);
+    await waitFor(() => expect(routeName()).toBe('Status'));
+    expect(Utils.valuationKey.value).toBe('vk-45');
+    act(() => server.push('valuationAi', { data: { text: '一' } }));
+    await settle();
+    act(() => Utils.goBack());
+    await waitFor(() => expect(routeName()).not.toBe('Status'));
+    // Heard once, opened once: coming back to the tab does not open it again.
+    act(() => navigateToName('valuation'));
+    await settle();
+    expect(routeName()).toBe('valuation');
+  });
+
   test('only qrcodeStatus 0 with code 0 closes the sheet and opens the status screen', async () => {
     await openValuation();
     await requestQrcode();
