@@ -219,6 +219,15 @@ test('A’s sign-in ends mid-valuation: the status screen says so, A signs in ag
   assert.deepEqual(session.errors, []);
 });
 
+/** Waits until a connection of the page has sent a bind of `key`: a new connection that hears the code. */
+function boundAgain(sockets: ReturnType<typeof watchSockets>, key: string, ms: number): Promise<void> {
+  return waitUntil(
+    () => sockets.some((s) => s.sent.some((frame) => frame.includes('"bind"') && frame.includes(key))),
+    ms,
+    `${key} bound again`,
+  );
+}
+
 for (const [how, mobile, reload] of [
   ['on the same connection', '13922220003', false],
   ['after a new connection', '13922220004', true],
@@ -236,11 +245,7 @@ for (const [how, mobile, reload] of [
     if (reload) {
       // A reload here, a return from QQ on a phone: the new connection still hears the earlier code.
       await page.reload();
-      await waitUntil(
-        () => sockets.some((s) => s.sent.some((frame) => frame.includes('"bind"') && frame.includes(first))),
-        10_000,
-        'the earlier code is bound again',
-      );
+      await boundAgain(sockets, first, 10_000);
     }
     await scan(app, first);
     await finishesWhole(page, app, first);
@@ -263,11 +268,7 @@ for (const protocol of PROTOCOLS) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       await page.reload();
-      await waitUntil(
-        () => sockets.some((s) => s.sent.some((frame) => frame.includes('"bind"') && frame.includes(key))),
-        30_000,
-        'the code is bound again',
-      );
+      await boundAgain(sockets, key, 30_000);
       await scan(server, key);
       await page.waitForURL((url) => url.pathname === '/Status', { timeout: 30_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
