@@ -294,7 +294,7 @@ for (const width of [390, 320]) {
   });
 }
 
-test('a report that comes in while focus is on its back arrow leaves focus there, and Tab goes on into the report', async () => {
+test('a report that comes in while focus is on its back arrow leaves focus on that very arrow, and Tab goes on into the report', async () => {
   session = await openBrowser();
   const { page } = session;
   await page.goto(`${app.url}/`);
@@ -308,9 +308,12 @@ test('a report that comes in while focus is on its back arrow leaves focus there
   await page.keyboard.press('Tab');
   assert.equal(await focusedName(page), '返回');
   assert.equal(await page.getByText('账号估值报告').count(), 0, 'the report came before the back arrow had focus');
+  await page.evaluate('window.__arrow = document.activeElement');
   await page.getByText('账号估值报告').waitFor();
   await page.waitForTimeout(300);
   assert.deepEqual(await focusedState(page), { name: '返回', role: 'button', inView: true, ring: true });
+  // The same element, not one drawn in its place: a screen reader keeps its place and says nothing again.
+  assert.equal(await page.evaluate('document.activeElement === window.__arrow && window.__arrow.isConnected'), true);
   await page.keyboard.press('Tab');
   assert.match(await focusedName(page), /^展开 /);
   await setFault(app, { kind: 'none' });

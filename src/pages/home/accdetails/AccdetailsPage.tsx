@@ -160,41 +160,46 @@ export function AccdetailsPage({ route }: NativeStackScreenProps<RootStackParamL
       end={{ x: 0, y: 1 }}
       style={styles.page}
     >
-      {!report ? (
-        <View style={styles.page}>
-          <TopNavigation title="评估结果" transparent showBack />
-          <View style={styles.state}>
-            <ListState
-              view={state.status === 'failed' ? { kind: 'failed', message: state.failure } : { kind: 'loading' }}
-              onRetry={state.canRetry ? () => state.retry() : undefined}
-            />
-          </View>
-        </View>
-      ) : (
-        <FlatList
-          testID="report-scroll"
-          data={rows}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          CellRendererComponent={PlacedCell}
-          ListHeaderComponent={
-            <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+      {/* One list from the start, so the title bar drawn while the report loads is the one that stays: focus and a
+          screen reader's place on it survive the report coming in. */}
+      <FlatList
+        testID="report-scroll"
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        CellRendererComponent={PlacedCell}
+        contentContainerStyle={report ? undefined : styles.grow}
+        ListHeaderComponentStyle={report ? undefined : styles.grow}
+        ListHeaderComponent={
+          <View
+            style={report ? undefined : styles.grow}
+            onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+          >
+            <TopNavigation title="评估结果" transparent showBack />
+            {report ? (
               <ReportTop report={report} width={width} cardInner={cardInner} />
-            </View>
-          }
-          ListFooterComponent={<View style={styles.assetEnd} />}
-          initialNumToRender={12}
-          // An expanded group shows what is on the screen first; the rows below it follow two at a time.
-          maxToRenderPerBatch={2}
-          windowSize={5}
-        />
-      )}
+            ) : (
+              <View style={styles.state}>
+                <ListState
+                  view={state.status === 'failed' ? { kind: 'failed', message: state.failure } : { kind: 'loading' }}
+                  onRetry={state.canRetry ? () => state.retry() : undefined}
+                />
+              </View>
+            )}
+          </View>
+        }
+        ListFooterComponent={report ? <View style={styles.assetEnd} /> : null}
+        initialNumToRender={12}
+        // An expanded group shows what is on the screen first; the rows below it follow two at a time.
+        maxToRenderPerBatch={2}
+        windowSize={5}
+      />
     </LinearGradient>
   );
 }
 
-/** Everything above the asset groups: title bar, value, role and skins, and the asset card's heading. */
+/** Everything between the title bar and the asset groups: value, role and skins, and the asset card's heading. */
 const ReportTop = memo(function ReportTop({
   report,
   width,
@@ -207,7 +212,6 @@ const ReportTop = memo(function ReportTop({
   const [min, max] = valueBounds(report.min_price, report.max_price);
   return (
     <View>
-      <TopNavigation title="评估结果" transparent showBack />
       <View style={[styles.header, { width }]}>
         <Image
           source={pictures.header}
@@ -451,6 +455,7 @@ const styles = StyleSheet.create({
   groupHeader: { height: GROUP_ROW, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   groupEnd: { paddingBottom: GROUP_END },
   state: { flex: 1 },
+  grow: { flexGrow: 1 },
   noValue: { fontSize: 20, color: Dimens.css('#999999') },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chip: { backgroundColor: Dimens.css('#F2F2F2'), borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
