@@ -188,3 +188,38 @@ describe('a double tap runs the action once, and the button says it is busy mean
     expect(outcome()).toBe(1);
   });
 });
+
+describe('back from the page a tap opened, the next tap opens it again at once', () => {
+  const card = { id: 5, title: '号5', role_name: '剑客', time_text: '1天前', price: '66', thumb: '' };
+  test.each([
+    {
+      action: '号5 剑客 1天前 ￥66 查看详情',
+      page: 'Accdetails',
+      arrange: async () => {
+        server.answers['GET /api/valuation/account'] = () => ({
+          code: 0,
+          data: { page: 1, page_size: 10, has_more: false, data: [card] },
+        });
+        await renderApp(server, toasts);
+      },
+    },
+    {
+      action: '排行榜',
+      page: 'Rankinglist',
+      arrange: async () => {
+        await renderApp(server, toasts);
+        await signedIn();
+        act(() => navigateToName('mine'));
+      },
+    },
+  ])('$page', async ({ action, page, arrange }) => {
+    await arrange();
+    fireEvent.press(await screen.findByRole('button', { name: action }));
+    await waitFor(() => expect(routesNamed(page)).toBe(1));
+    // Straight back, well inside the time a double tap is guarded for.
+    act(() => GlobalContext.navigatorKey.goBack());
+    await waitFor(() => expect(routesNamed(page)).toBe(0));
+    fireEvent.press(await screen.findByRole('button', { name: action }));
+    await waitFor(() => expect(routesNamed(page)).toBe(1));
+  });
+});

@@ -15,7 +15,7 @@ import type { AccountPage } from '../jsonbean/account';
 import { priceText } from '../jsonbean/price';
 import { Dimens } from '../utils/dimens';
 import { Once } from '../utils/once';
-import { navigateToName } from '../utils/router';
+import { currentRouteKey, navigateToName, untilInFront } from '../utils/router';
 import { Picture } from '../platform/picture';
 import { RefreshableScrollView } from '../platform/pull-refresh';
 import { RowList, type RowListProps } from '../platform/row-list';
@@ -82,9 +82,11 @@ export function AccountView({
       void gate.run(async () => {
         // Close the keyboard before leaving the screen.
         Keyboard.dismiss();
+        const from = currentRouteKey();
         navigateToName('Accdetails', { id, type: 1 });
         void request.appLogthos({ log_id: 2, ext: { id } });
-        await new Promise((resolve) => setTimeout(resolve, OPEN_SETTLE_MS));
+        // Until the list is in front again: a person straight back from the report can open it again at once.
+        await untilInFront((route) => route.key === from, OPEN_SETTLE_MS);
       });
     },
     [gate, request],

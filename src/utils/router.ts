@@ -203,6 +203,31 @@ export function currentRouteName(): string | undefined {
   return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
 }
 
+/** The key of the page shown, or undefined before the navigator is up. */
+export function currentRouteKey(): string | undefined {
+  return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
+}
+
+/**
+ * After a tap opened a page: resolves once the page shown matches `inFront` again (the person came back), or
+ * after `ms`. A guard that awaits it meets the second tap of a double tap, yet a person who came back at once is
+ * not held up.
+ */
+export function untilInFront(inFront: (route: { name: string; key: string }) => boolean, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = navigatorKey.addListener('state', () => {
+      const route = navigatorKey.getCurrentRoute();
+      if (route && inFront(route)) done();
+    });
+  });
+}
+
 /**
  * Runs `then` once the navigator takes actions, at once if it does already. A screen's first effects run
  * before that. Returns a cancel.

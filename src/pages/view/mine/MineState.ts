@@ -4,7 +4,7 @@ import { RequestHttp } from '../../../http/request';
 import { Cell } from '../../../utils/cell';
 import { describe, log } from '../../../utils/log';
 import { Once } from '../../../utils/once';
-import { GlobalContext } from '../../../utils/router';
+import { untilInFront } from '../../../utils/router';
 import { Utils } from '../../../utils/utils';
 import { art } from '../../../platform/art';
 
@@ -19,24 +19,8 @@ export const MINE_MENU: readonly MineMenuEntry[] = [
 /** Long enough for the opened screen to cover the tab before another tap on the same row counts. */
 export const ROW_SETTLE_MS = 500;
 
-/**
- * After a row opened a screen: until the tab is back in front, or the settle time is over. A second tap of a
- * double tap meets the guard; a person who came back at once is not held up.
- */
-function settle(): Promise<void> {
-  const navigator = GlobalContext.navigatorKey;
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    };
-    const timer = setTimeout(done, ROW_SETTLE_MS);
-    const stop = navigator.addListener('state', () => {
-      if ((navigator.getCurrentRoute()?.name as string | undefined) === 'mine') done();
-    });
-  });
-}
+/** After a row opened a screen: until the tab is back in front, or the settle time is over. */
+const settle = () => untilInFront((route) => route.name === 'mine', ROW_SETTLE_MS);
 
 /** What the profile tab does; it keeps no data of its own, the profile lives in `Utils`. */
 export class MinePageState {
