@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Locator } from 'playwright-core';
 
-import { openBrowser, signInBySms, startApp, type App, type Session } from './harness';
+import { openBrowser, setFault, signInBySms, startApp, type App, type Session } from './harness';
+import { sight } from './sight';
+
+const SEEN_PLAINLY = { onTop: true, inView: true, opacity: 1 };
+
+/** How `target` is seen once the screen has settled (the loading overlay gone, a toast over it faded). */
+async function settledSight(target: Locator) {
+  let seen = await sight(target);
+  for (const end = Date.now() + 5_000; Date.now() < end && !(seen.onTop && seen.opacity === 1); ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    seen = await sight(target);
+  }
+  return seen;
+}
 
 const DEMO = '13800138000';
 
@@ -78,4 +92,32 @@ test('the records list the demo user’s accounts and a card opens its report', 
     .first()
     .waitFor();
   assert.deepEqual(errors, []);
+});
+
+test('with the server failing, the personal ranking and the valuation tab say so and offer 重试, seen at every width', async () => {
+  const { page, errors } = session;
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    // Everything the page asks while it starts fails, as when the server is down.
+    await setFault(app, { kind: 'status', status: 500, count: 30 });
+    await page.goto(`${app.url}/Vidualrank`);
+    const said = page.getByText('服务器异常，请稍后再试', { exact: true }).filter({ visible: true }).first();
+    const retry = page.getByRole('button', { name: '重试', exact: true }).filter({ visible: true });
+    assert.deepEqual(await settledSight(said), SEEN_PLAINLY, `the ranking's failure at ${width} px`);
+    assert.deepEqual(await settledSight(retry), SEEN_PLAINLY, `its 重试 at ${width} px`);
+
+    await page.goto(`${app.url}/valuation`);
+    const retryZones = page.getByRole('button', { name: '大区加载失败，点击重试' });
+    assert.deepEqual(await settledSight(retryZones), SEEN_PLAINLY, `the zone card's retry at ${width} px`);
+    await setFault(app, { kind: 'none' });
+    await retryZones.click();
+    await page.getByRole('radiogroup', { name: '按大区' }).getByRole('radio').first().waitFor();
+    await page.getByRole('tab', { name: '首页', exact: true }).waitFor();
+    assert.equal(await retryZones.count(), 0);
+  }
+  // The failed replies themselves are the browser's console lines; nothing else went wrong.
+  assert.deepEqual(
+    errors.filter((line) => !/status of 500/.test(line)),
+    [],
+  );
 });

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { ListState } from '../../../component/ListState';
 import { TopNavigation } from '../../../component/TopNavigation';
 import { Dimens } from '../../../utils/dimens';
 import { headerArt, Podium } from '../rankingList/Podium';
@@ -28,6 +29,9 @@ export function VidualrankPage() {
       <View style={styles.content}>
         <TopNavigation title="估值排行榜" transparent showBack />
         <ScrollView style={styles.list} testID="personal-list">
+          {state.failure !== null ? (
+            <ListState view={{ kind: 'failed', message: state.failure }} onRetry={() => state.retry()} compact />
+          ) : null}
           <Podium slots={state.podium} nameGap={10} showClaims={false} onDetails={(id) => state.onDetails(id)} />
           <View style={styles.podiumGap} />
           {state.entries.slice(3).map((entry, index) => {

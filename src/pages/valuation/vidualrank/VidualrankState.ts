@@ -1,6 +1,8 @@
 import { Loading } from '../../../component/LoadingOverlay';
 import { RequestHttp } from '../../../http/request';
 import type { Rankcurr, RankList } from '../../../jsonbean/rank';
+import { MESSAGES } from '../../../utils/network';
+import { Once } from '../../../utils/once';
 import { Utils } from '../../../utils/utils';
 import { valuationProgress } from '../../../utils/valuationProgress';
 import { fillPodium, openDetails, podiumTemplates, type PodiumSlot } from '../rankingList/podium';
@@ -13,6 +15,9 @@ export class VidualrankState {
   entries: (RankList | null)[] = [];
   currentAccount: Rankcurr | null = null;
   podium: PodiumSlot[] = [];
+  /** Why the ranking did not come: an empty podium would read as "nobody ranked yet". "重试" asks again. */
+  failure: string | null = null;
+  private readonly retryGate = new Once();
 
   constructor(
     private readonly redraw: () => void,
@@ -31,14 +36,20 @@ export class VidualrankState {
   async getRankList(): Promise<void> {
     this.podium = podiumTemplates();
     const loading = Loading.show();
-    const reply = await this.request.getrankList({ key: this.key, limit: PERSONAL_LIMIT });
-    if (reply) {
-      this.currentAccount = reply.data?.current_account ?? null;
-      this.entries = (reply.data?.rank_list ?? []).slice(0, PERSONAL_LIMIT);
-      fillPodium(this.podium, this.entries, false);
-    }
+    const reply = await this.request.attempt((api) => api.getrankList({ key: this.key, limit: PERSONAL_LIMIT }));
+    const data = reply.ok ? reply.value.data : null;
+    const list = data?.rank_list;
+    // A failure leaves no place of an earlier reply on screen.
+    this.currentAccount = list ? (data?.current_account ?? null) : null;
+    this.entries = (list ?? []).slice(0, PERSONAL_LIMIT);
+    this.failure = list ? null : reply.ok ? MESSAGES.badBody : reply.message;
+    fillPodium(this.podium, this.entries, false);
     Loading.dismiss(loading);
     this.redraw();
+  }
+
+  retry(): void {
+    void this.retryGate.run(() => this.getRankList());
   }
 
   /** The account's own place, or 0 when it has none. */

@@ -119,8 +119,11 @@ export function ValuationPage() {
               />
             ) : state.zonesState === 'loading' ? (
               <Text style={styles.note}>加载中...</Text>
-            ) : state.zonesState === 'failed' && state.games ? (
-              <Pressable accessibilityRole="button" onPress={() => void state.loadZones()}>
+            ) : (state.zonesState === 'failed' && state.games) || state.gamesFailed ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void (state.gamesFailed ? state.loadGames() : state.loadZones())}
+              >
                 <Text style={styles.note}>大区加载失败，点击重试</Text>
               </Pressable>
             ) : null}

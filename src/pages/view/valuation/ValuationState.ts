@@ -85,6 +85,8 @@ export class ValuationPageState {
   mounted = false;
   /** The zone list is on its way, or the last one failed: the grid says so instead of showing old zones. */
   zonesState: 'idle' | 'loading' | 'failed' = 'idle';
+  /** The game list did not come: without it there are no zones either, and the zone card offers a retry. */
+  gamesFailed = false;
   /** Runs "下一步" once per tap, from the first check to the request; `busy` then holds until the reply. */
   readonly next = new Once();
   /** "保存二维码": one log and one picture per tap. */
@@ -126,7 +128,10 @@ export class ValuationPageState {
    */
   setInView(shown: boolean): void {
     this.inView = shown;
-    if (shown) this.coverFirstLoad();
+    if (!shown) return;
+    // Games that failed while the tab was hidden (at start-up) are asked for again when someone looks at it.
+    if (this.gamesFailed && !this.firstLoad) void this.loadGames();
+    else this.coverFirstLoad();
   }
 
   private coverFirstLoad(): void {
@@ -260,12 +265,18 @@ export class ValuationPageState {
   }
 
   async loadGames(): Promise<void> {
+    // A second tap of "点击重试" while the games are on their way asks nothing more.
+    if (this.firstLoad) return;
     this.firstLoad = true;
     this.coverFirstLoad();
     try {
       const games = await this.api.gameInformation();
+      this.gamesFailed = games === null;
       const first = present(games ?? [])[0];
-      if (!games || !first) return;
+      if (!games || !first) {
+        this.rebuild();
+        return;
+      }
       this.games = games;
       this.gameId = first.id ?? 0;
       this.rebuild();

@@ -112,11 +112,22 @@ test('a tap on the bar opens that account; a placeholder slot opens nothing', as
   expect(route?.params).toEqual({ __extra: { id: '999', type: 1 } });
 });
 
-test('no reply: placeholders, no rows, overlay gone', async () => {
-  reply = () => null;
-  server.answers['GET /api/valuation/account/rank'] = () => ({ code: 1, msg: '未找到该估值记录' });
-  await openPersonal();
-  for (const rank of [1, 2, 3])
-    expect(within(screen.getByTestId(`podium-${rank}`)).getByText('暂无排名~', DRAWN)).toBeTruthy();
-  expect(rows()).toHaveLength(0);
+describe('a ranking that does not come says why, never an empty podium alone', () => {
+  test.each([
+    ['a refused request', () => ({ code: 1, msg: '未找到该估值记录' }), '未找到该估值记录'],
+    ['a reply without a ranking', () => ({ code: 0, data: {} }), '请求失败，请稍后再试'],
+    ['a failing server', () => ({ status: 500, body: {} }), '服务器异常，请稍后再试'],
+  ])('%s: placeholders, no rows, overlay gone, and 重试 brings the ranking', async (_name, answer, message) => {
+    server.answers['GET /api/valuation/account/rank'] = answer as unknown as () => { code: number };
+    await openPersonal();
+    for (const rank of [1, 2, 3])
+      expect(within(screen.getByTestId(`podium-${rank}`)).getByText('暂无排名~', DRAWN)).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText(message)).toBeTruthy();
+    server.answers['GET /api/valuation/account/rank'] = () => ({ code: 0, data: reply() });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(rows()).toHaveLength(47));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
 });

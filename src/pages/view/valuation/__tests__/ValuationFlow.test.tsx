@@ -140,6 +140,48 @@ describe('before the first visit', () => {
   });
 });
 
+describe('games or zones that did not come at start-up', () => {
+  const failing = () => ({ status: 500, body: {} }) as unknown as { code: number };
+  // The failures' toasts are the app's own, on screen for two seconds: one still showing would drop the next test's.
+  afterEach(() => waitFor(() => expect(GlobalToast.isShowing).toBe(false), { timeout: 5_000 }));
+  const asked = (path: string) => server.arrivals.filter((a) => a.kind === 'http' && a.request.path === path).length;
+  test.each([
+    { failed: 'games', fixedBeforeOpening: true },
+    { failed: 'games', fixedBeforeOpening: false },
+    { failed: 'zones', fixedBeforeOpening: false },
+  ])(
+    '$failed, the server well again before the tab is opened: $fixedBeforeOpening',
+    async ({ failed, fixedBeforeOpening }) => {
+      const path = failed === 'games' ? '/api/game' : '/api/game_zone';
+      server.answers[`GET ${path}`] = failing;
+      render(<MyApp />);
+      await screen.findAllByRole('tab');
+      await waitFor(() => expect(asked(path)).toBeGreaterThan(0));
+      await settle();
+      const before = asked(path);
+      if (fixedBeforeOpening) server.answers = baseAnswers();
+      act(() => navigateToName('valuation'));
+      if (fixedBeforeOpening) {
+        // Games that failed while nobody looked are asked for again when the tab comes into view.
+        await screen.findByRole('radio', { name: 'S1服' });
+        expect(asked(path)).toBe(before + 1);
+        return;
+      }
+      const retry = await screen.findByRole('button', { name: '大区加载失败，点击重试' });
+      await settle();
+      const again = failed === 'games' ? 1 : 0;
+      expect(asked(path)).toBe(before + again);
+      server.answers = baseAnswers();
+      fireEvent.press(retry);
+      fireEvent.press(retry);
+      await screen.findByRole('radio', { name: 'S1服' });
+      expect(screen.getByRole('radio', { name: 'QQ一区' })).toBeTruthy();
+      expect(asked(path)).toBe(before + again + 1);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
+});
+
 describe('"下一步"', () => {
   test('sends behaviour log 7 first, then getQrcode with the four members in order', async () => {
     await openValuation();
