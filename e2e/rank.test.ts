@@ -10,7 +10,7 @@ const SEEN_PLAINLY = { onTop: true, inView: true, opacity: 1 };
 /** How `target` is seen once the screen has settled (the loading overlay gone, a toast over it faded). */
 async function settledSight(target: Locator) {
   let seen = await sight(target);
-  for (const end = Date.now() + 5_000; Date.now() < end && !(seen.onTop && seen.opacity === 1); ) {
+  for (const end = Date.now() + 5_000; Date.now() < end && !(seen.onTop && seen.opacity === 1);) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     seen = await sight(target);
   }
