@@ -326,3 +326,55 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 5_000):
   }
   assert.fail(`${what}: not within ${ms} ms`);
 }
+
+test('the zone and server choices are one Tab stop each, and the arrow keys, Home and End change the choice', async () => {
+  session = await openBrowser();
+  const { page } = session;
+  await page.goto(`${app.url}/valuation`);
+  const zones = page.getByRole('radiogroup', { name: '按大区' });
+  const servers = page.getByRole('radiogroup', { name: '按服务器' });
+  const checkedZone = zones.getByRole('radio', { checked: true });
+  await checkedZone.waitFor();
+  const zoneNames = await zones
+    .getByRole('radio')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  assert.ok(zoneNames.length >= 3, `zones: ${zoneNames.join(', ')}`);
+  await tabTo(page, zoneNames[0] ?? '');
+
+  const chosenZone = async () => ({
+    focused: await focusedName(page),
+    checked: await checkedZone.getAttribute('aria-label'),
+  });
+  for (const [key, index] of [
+    ['ArrowRight', 1],
+    ['ArrowDown', 2],
+    ['ArrowLeft', 1],
+    ['End', zoneNames.length - 1],
+    ['ArrowRight', 0],
+    ['ArrowUp', zoneNames.length - 1],
+    ['Home', 0],
+  ] as const) {
+    await page.keyboard.press(key);
+    const name = zoneNames[index];
+    assert.deepEqual(await chosenZone(), { focused: name, checked: name }, `after ${key}`);
+  }
+  // The server grid belongs to the zone now chosen, and its choice is the next stop; then the phone field.
+  await page.keyboard.press('ArrowRight');
+  await servers.getByRole('radio', { checked: true }).waitFor();
+  const stops: string[] = [];
+  for (let i = 0; i < 6 && stops.at(-1) !== '联系手机号'; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedName(page));
+  }
+  const serverStop = await servers.getByRole('radio', { checked: true }).getAttribute('aria-label');
+  assert.deepEqual(
+    stops.filter((name) => name !== '服务器名称'),
+    [serverStop, '联系手机号'],
+  );
+  // Back into the group lands on its choice, and a key that is no arrow changes nothing.
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusedName(page), serverStop);
+  await page.keyboard.press('a');
+  assert.equal(await servers.getByRole('radio', { checked: true }).getAttribute('aria-label'), serverStop);
+  assert.deepEqual(session.errors, []);
+});

@@ -14,6 +14,7 @@ import { Dimens } from '../../../utils/dimens';
 import { KEYWORDS_MAX } from '../../../utils/textInput';
 import { ValuationTab, ValuationTabContext } from './valuationTab';
 import type { ValuationPageState } from './ValuationState';
+import { radioGroupKeys, radioTabIndex } from '../../../platform/radio-keys';
 import { Image } from '../../../platform/image';
 import { art } from '../../../platform/art';
 
@@ -42,9 +43,11 @@ function CellGrid<T extends Named>({
   const cells = items.filter((item): item is T => item !== null);
   const rows: T[][] = [];
   for (let i = 0; i < cells.length; i += 3) rows.push(cells.slice(i, i + 3));
+  const chosen = cells.findIndex((item) => item.id === selectedId);
+  const keys = radioGroupKeys(cells.length, chosen, (index) => onTap(cells[index]));
   return (
     // One choice out of many: a radio group, so the chosen cell is announced as checked.
-    <View style={styles.grid} role="radiogroup" aria-label={label}>
+    <View style={styles.grid} role="radiogroup" aria-label={label} {...keys}>
       {rows.map((row, r) => (
         <View key={r} style={styles.gridRow}>
           {[0, 1, 2].map((c) => {
@@ -57,6 +60,7 @@ function CellGrid<T extends Named>({
                 role="radio"
                 aria-label={item.name ?? ''}
                 aria-checked={selected}
+                tabIndex={radioTabIndex(r * 3 + c, chosen)}
                 onPress={() => onTap(item)}
                 style={[styles.cell, selected ? styles.cellSelected : styles.cellPlain]}
               >
